@@ -1,0 +1,8 @@
+// CONTRACT stub: completed by the work on this screen.
+import type { Controller } from '../shell/controllers';
+
+export const Daren: Controller = {
+  init() {},
+  show() {},
+  toTop() {},
+};

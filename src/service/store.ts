@@ -1,0 +1,66 @@
+// The local store: every value is kept as JSON text in the web view's local storage.
+
+/** The key catalogue. Feed caches are `cacheDataIndex_` + filter number. */
+export const Keys = {
+  tid: 'tid',
+  guest_token: 'guest_token',
+  access_token: 'access_token',
+  userinfo: 'userinfo',
+  BabyInfo: 'BabyInfo',
+  babyTag: 'babyTag',
+  babyclass: 'babyclass',
+  lastlogin: 'lastlogin',
+  uimg: 'uimg',
+  taonick: 'taonick',
+  sex: 'sex',
+  birthday: 'birthday',
+  pushinfo: 'pushinfo',
+  channel_activate: 'channel_activate',
+  version: 'version',
+  fromChannel: 'fromChannel',
+  cacheDataIndex: 'cacheDataIndex_',
+  softUpdateInfo: 'softUpdateInfo',
+  shareInfo: 'shareInfo',
+  TaobaoSsession: 'TaobaoSsession',
+  TaobaoSsessionB: 'TaobaoSsessionB',
+} as const;
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export const myStorage = {
+  save(key: string, value: unknown): void {
+    const text = JSON.stringify(value);
+    try {
+      // JSON.stringify(undefined) is undefined: keep the key but as nothing stored.
+      storage()?.setItem(key, text ?? '');
+    } catch (err) {
+      // A full store refuses the write; the app goes on with what it has in memory.
+      console.error('local store refused', key, err);
+    }
+  },
+  /** The parsed value, or false when the key is missing, empty or not valid JSON. */
+  view(key: string): unknown {
+    const text = storage()?.getItem(key);
+    if (text === null || text === undefined || text === '') return false;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return false;
+    }
+  },
+  remove(key: string): void {
+    const store = storage();
+    if (store?.getItem(key)) store.removeItem(key);
+  },
+};
+
+export const Validate = {
+  token: (): unknown => myStorage.view(Keys.access_token),
+  guestoken: (): unknown => myStorage.view(Keys.guest_token),
+};
