@@ -1,25 +1,112 @@
 // The user: device user and push binding, own-site link parameters, host parameters,
 // and the account screen "user".
-// CONTRACT stub: names and signatures are fixed.
+
+import { apiURL } from '../config';
+import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { type PushInfo, state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { Bridge } from '../shell/bridge';
+import { alerts } from '../shell/feedback';
+import { isOwnLink } from '../shopping/links';
+import { paramValue, text } from '../shopping/record';
+
+const ignoreReply = (): void => {};
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+// -- own-site link parameters --
+
+/** "&"-joined own-site parameters, unencoded, in protocol order. */
+function ownSiteParams(): string {
+  let out = `${state.deviceInfo}&nestix=1&taecart=1&tid=${state.tid}`;
+  const uid = state.userinfo?.uid;
+  if (filled(uid)) out += `&uid=${uid}`;
+  if (state.isPhone) {
+    out += `&os=${state.isIOS ? 'iPhone' : 'Android'}&udid=${state.udid}&osver=${state.osver}`;
+  }
+  if (state.access_token) out += `&access_token=${state.access_token}`;
+  if (state.guest_token) out += `&guest_token=${state.guest_token}`;
+  return out;
+}
+
+// -- device user --
+
+function installDeviceUser(env: Envelope): void {
+  if (!isSuccess(env)) {
+    if (env.msg) alerts(env.msg);
+    return;
+  }
+  const data = record(env.data);
+  const tid = text(data.tid);
+  // A success without an id installs nothing: the next start asks again.
+  if (!tid) return;
+  state.tid = tid;
+  myStorage.save(Keys.tid, tid);
+  state.guest_token = text(data.guest_token);
+  myStorage.save(Keys.guest_token, state.guest_token);
+  const tag = text(data.tag);
+  if (tag) {
+    state.babyTag = tag;
+    myStorage.save(Keys.babyTag, tag);
+  }
+  const stored = myStorage.view(Keys.pushinfo);
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    state.pushinfo = stored as PushInfo;
+    User.push_bind(state.pushinfo);
+  }
+  if (state.isAndroid) {
+    User.setHostParams();
+    Bridge.setAlias(tid);
+  }
+}
 
 export const User = {
   /** GET m=user&a=init: obtain a device user. */
-  user_init(): void {},
-  /** Bind the stored push registration to the device user (silent). */
-  push_bind(): void {},
+  user_init(): void {
+    get('user', 'init', [], installDeviceUser, { slot: true });
+  },
+  /** Bind a push registration (the stored one by default) to the device user (silent). */
+  push_bind(reg: PushInfo | null = state.pushinfo): void {
+    if (!reg) return;
+    const params: Param[] = [['user_id', paramValue(reg.user_id)]];
+    for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
+      if (filled(reg[name])) params.push([name, paramValue(reg[name])]);
+    }
+    if (filled(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
+    const baby = state.BabyInfo[0];
+    if (baby) params.push(['sex', paramValue(baby.sex)], ['birthday', paramValue(baby.birthday)]);
+    get('user', 'push_bind', params, ignoreReply, { silent: true });
+  },
   /** The URL to open for a "web" link (own-site parameters, content-server pages). */
   processUrl(link: string): string {
-    return link;
+    if (isOwnLink(link)) return `${link}${link.indexOf('?', 1) > 0 ? '' : '?'}${ownSiteParams()}`;
+    if (/^https?:/i.test(link)) return link;
+    return `${apiURL}?${link}${ownSiteParams()}`;
   },
   /** Android: hand the host the user's values (bridge setParams). */
-  setHostParams(): void {},
+  setHostParams(): void {
+    if (!state.isAndroid) return;
+    const cls = User.get_class();
+    const baby = state.BabyInfo[0];
+    const values: [string, unknown][] = [
+      ['class', cls],
+      ['sex', baby?.sex],
+      ['birthday', baby?.birthday],
+      ['tid', state.tid],
+      ['topic', state.babyTag],
+      ['uid', state.userinfo?.uid],
+      ['access_token', state.access_token],
+      ['guest_token', state.guest_token],
+    ];
+    Bridge.setParams(Object.fromEntries(values.filter(([, value]) => filled(value))));
+  },
   /** True when a stored unborn baby's due date has passed. */
   check_babyBorn(): boolean {
     return false;
   },
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
   get_class(): string {
-    return '';
+    return state.babyclass;
   },
   // -- account screen --
   init(): void {},

@@ -1,5 +1,9 @@
 // Opening links and the item actions with the affiliate rule.
-// CONTRACT stub: names and signatures are fixed.
+
+import { mm_pid, mm_pid_ios } from '../config';
+import { state } from '../service/state';
+import { Bridge } from '../shell/bridge';
+import { isDoubleclick } from '../shell/feedback';
 
 export type ItemRecord = Record<string, unknown>;
 export interface LinkRecord {
@@ -7,18 +11,53 @@ export interface LinkRecord {
   title?: string;
 }
 
+// -- own links --
+
+const ownMarkers = ['drqulx', 'qvmbr', 'nestix', 'dorquel'];
+
 /** True when one of the own-link markers stands in the host name of a web address. */
 export function isOwnLink(url: string): boolean {
-  void url;
-  return false;
+  if (!/^https?:/i.test(url)) return false;
+  let host: string;
+  try {
+    // The URL parser finds the host as the web view will, so "http://own@other/" is other.
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return ownMarkers.some((marker) => host.includes(marker));
 }
 
-export const showWeb = (link: LinkRecord): void => void link;
-export const showPage = (link: LinkRecord): void => void link;
-export const showLink = (url: string): void => void url;
-export const showTao = (url: string): void => void url;
-export const showCart = (): void => {};
-export const showItemDetail = (item: ItemRecord): void => void item;
-export const addItem2Cart = (item: ItemRecord): void => void item;
-export const showOrderWithSKU = (item: ItemRecord): void => void item;
-export const showOrder = (item: ItemRecord): void => void item;
+// -- link openers --
+
+const linkArg = (link: LinkRecord): LinkRecord =>
+  link.title === undefined ? { url: link.url } : { url: link.url, title: link.title };
+
+export const showWeb = (link: LinkRecord): void => Bridge.openWeb(linkArg(link));
+export const showPage = (link: LinkRecord): void => Bridge.showPage(linkArg(link));
+export const showLink = (url: string): void => Bridge.openLink(url);
+export const showTao = (url: string): void => Bridge.openTao(url);
+
+export const showCart = (): void => {
+  if (isDoubleclick()) return;
+  Bridge.showCart();
+};
+
+// -- item actions --
+
+function itemAction(plain: string, taoKe: string, item: ItemRecord): void {
+  if (item.tbk === 1 || item.tbk === '1') {
+    const pid = state.isIOS ? mm_pid_ios : mm_pid;
+    if (pid !== '') item.pid = pid;
+    Bridge.item(taoKe, item);
+  } else {
+    Bridge.item(plain, item);
+  }
+}
+
+export const showItemDetail = (item: ItemRecord): void =>
+  itemAction('showItemDetail', 'showTaoKeItemDetail', item);
+export const addItem2Cart = (item: ItemRecord): void => itemAction('addItem2Cart', 'addTaoKeItem2Cart', item);
+export const showOrderWithSKU = (item: ItemRecord): void =>
+  itemAction('showOrderWithSKU', 'showTaoKeOrderWithSKU', item);
+export const showOrder = (item: ItemRecord): void => itemAction('showOrder', 'showTaoKeOrder', item);

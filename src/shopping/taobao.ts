@@ -1,26 +1,69 @@
 // The Taobao login and its reports, reachable by the shell as window.TaobaoTAE.
-// CONTRACT stub: names and signatures are fixed.
+
+import { Myinfo } from '../mypage/myinfo';
+import { type Param, post } from '../service/request';
+import { state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { Bridge } from '../shell/bridge';
+import { isDoubleclick } from '../shell/feedback';
+import { asRecord, jsonText, paramValue, recordParams } from './record';
+
+type TaobaoRecord = Record<string, unknown>;
+
+/** My page shows the Taobao login when it offers setTaobao (nothing: the logged-out view). */
+function showOnMyPage(rec?: TaobaoRecord): void {
+  const page = Myinfo as { setTaobao?: (rec?: TaobaoRecord) => void };
+  if (typeof page.setTaobao === 'function') page.setTaobao(rec);
+}
+
+const ignoreReply = (): void => {};
+
+function paymentParams(orderType: unknown, orders: unknown, params: unknown, nick: unknown): Param[] {
+  const fields: Param[] = [
+    ['orderType', paramValue(orderType)],
+    ['orders', jsonText(orders)],
+    ['params', jsonText(params)],
+    ['nick', paramValue(nick)],
+  ];
+  const baby = state.BabyInfo[0];
+  if (baby) fields.push(['sex', paramValue(baby.sex)], ['birthday', paramValue(baby.birthday)]);
+  const id = asRecord(myStorage.view(Keys.TaobaoSsessionB)).id;
+  if (id !== undefined && id !== null && id !== '') fields.push(['id', paramValue(id)]);
+  return fields;
+}
 
 export const TaobaoTAE = {
   openTao(type: string): void {
-    void type;
+    if (isDoubleclick()) return;
+    Bridge.taeAction({ type });
   },
   openTaoTitle(type: string, title: string): void {
-    void type;
-    void title;
+    if (isDoubleclick()) return;
+    Bridge.taeAction({ type, title });
   },
   logged(record: Record<string, unknown>): void {
-    void record;
+    // The host may hand the record over as an object or as its JSON text.
+    const rec = asRecord(record);
+    myStorage.save(Keys.TaobaoSsession, rec);
+    myStorage.save(Keys.TaobaoSsessionB, rec);
+    showOnMyPage(rec);
+    post('app', 'taobind', recordParams(rec), ignoreReply, { silent: true, slot: true });
   },
-  logout(): void {},
+  logout(): void {
+    myStorage.remove(Keys.TaobaoSsession);
+    showOnMyPage();
+  },
+  /** Android: the host's login record as JSON text, or ''. iOS: asks the host and returns '' at once. */
   getSession(): string {
-    return '';
+    const session = Bridge.getSession();
+    if (state.isIOS) return '';
+    return typeof session === 'string' ? session : '';
   },
   onPaySuccess(orderType: unknown, orders: unknown, params: unknown, nick: unknown): void {
-    void orderType;
-    void orders;
-    void params;
-    void nick;
+    post('app', 'paysuccess', paymentParams(orderType, orders, params, nick), ignoreReply, {
+      silent: true,
+      slot: true,
+    });
   },
   onCallback(orderType: unknown, orders: unknown, params: unknown, nick: unknown): void {
     TaobaoTAE.onPaySuccess(orderType, orders, params, nick);

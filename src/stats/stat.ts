@@ -1,36 +1,91 @@
 // Usage statistics: fire-and-forget reports to the content server and the shell's analytics.
-// CONTRACT stub: names and signatures are fixed.
+
+import { Analytics } from '../platform/analytics';
+import { get, type Param, post } from '../service/request';
+import { asRecord, paramValue, recordParams } from '../shopping/record';
 
 export type ItemRecord = Record<string, unknown>;
 
+const ignoreReply = (): void => {};
+// Reports stay out of the current-request slot, so a page change never aborts them.
+const report = { silent: true } as const;
+
+const attr = (link: Element, name: string): string => link.getAttribute(name) ?? '';
+
+/** The id of the screen that holds the link. */
+const sourceOf = (link: Element): string => link.closest('.pt-page')?.id ?? '';
+
+function adParams(link: Element): Param[] {
+  return [
+    ['source', sourceOf(link)],
+    ['page', attr(link, 'data-page')],
+    ['param', attr(link, 'data-param')],
+    ['id', attr(link, 'data-id')],
+  ];
+}
+
+/** The `id` of a link report: a taoinfo link's item number, else the parameter itself. */
+function linkId(page: string, param: string): Param | null {
+  if (param === '') return null;
+  if (page !== 'taoinfo') return ['id', param];
+  const numIid = asRecord(param).num_iid;
+  return numIid === undefined || numIid === null ? null : ['id', paramValue(numIid)];
+}
+
+function buyParams(item: ItemRecord, same: boolean | undefined): Param[] {
+  if (same) item.same = 1;
+  return recordParams(item);
+}
+
 export const Stat = {
   adView(link: Element): void {
-    void link;
+    post('stat', 'adview', adParams(link), ignoreReply, report);
   },
   adClick(link: Element): void {
-    void link;
+    post('stat', 'adclick', adParams(link), ignoreReply, report);
   },
   pageClick(link: Element): void {
-    void link;
+    const source = sourceOf(link);
+    const page = attr(link, 'data-page');
+    const params: Param[] = [
+      ['source', source],
+      ['page', page],
+    ];
+    const id = linkId(page, attr(link, 'data-param'));
+    if (id) params.push(id);
+    get('stat', 'page', params, ignoreReply, report);
+    Analytics.event(page, source);
   },
   pageGo(page: string): void {
-    void page;
+    get('stat', 'page', [['page', page]], ignoreReply, report);
+    Analytics.view(page);
   },
   pushClick(page: string, id: string): void {
-    void page;
-    void id;
+    post(
+      'stat',
+      'push',
+      [
+        ['page', page],
+        ['id', id],
+      ],
+      ignoreReply,
+      report,
+    );
+    Analytics.view(page);
   },
   schemeClick(page: string, id: string): void {
-    void page;
-    void id;
+    Stat.pushClick(page, id);
   },
   goBuy(item: ItemRecord, same?: boolean): void {
-    void item;
-    void same;
+    post('stat', 'gobuy', buyParams(item, same), ignoreReply, report);
+    Analytics.view('gobuy');
   },
   addCart(item: ItemRecord, same?: boolean): void {
-    void item;
-    void same;
+    post('stat', 'addcart', buyParams(item, same), ignoreReply, report);
+    Analytics.view('addcart');
   },
-  showCart(): void {},
+  showCart(): void {
+    get('stat', 'showcart', [], ignoreReply, report);
+    Analytics.view('showcart');
+  },
 };

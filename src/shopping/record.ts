@@ -1,0 +1,44 @@
+// Records from the shell or the server sent field by field as own request parameters.
+
+import type { Param, ParamValue } from '../service/request';
+
+/** A value as one form field: texts, numbers and booleans as they are, anything else as JSON text. */
+export function paramValue(value: unknown): ParamValue {
+  if (value === null || value === undefined) return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return jsonText(value);
+}
+
+/** The value written as one JSON text ('' when it cannot be written). */
+export function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+/** Every field of the record, in its own order. */
+export function recordParams(rec: Record<string, unknown>): Param[] {
+  return Object.entries(rec).map(([name, value]) => [name, paramValue(value)] as const);
+}
+
+/** A record handed over as an object or as its JSON text; anything else is an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return {};
+    }
+  }
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** A field as text: texts and numbers; anything else is empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
