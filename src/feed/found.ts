@@ -1,8 +1,315 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The discover feed (screen "found"): three server-rendered blocks for one of two filters,
+// the cached first page per filter with the md5 exchange, paging by pull-up, the carousel.
 
-export const Found: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
+import { User } from '../account/user';
+import { refreshTime } from '../config';
+import type { Carousel, PullDown } from '../platform/scroll';
+import { createCarousel, createPullDown } from '../platform/scroll';
+import { onTap } from '../platform/tap';
+import { type Envelope, get, isSuccess, record } from '../service/request';
+import { state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { isDoubleclick } from '../shell/feedback';
+import { changepage } from '../shell/navigation';
+import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { Stat } from '../stats/stat';
+import { checkUpdate } from '../update/update';
+import { createListScreen, flag, setShown, text } from './list';
+
+export type Filter = 1 | 2;
+type BlockName = 'ad' | 'cate' | 'ceping';
+type FeedRecord = Record<string, unknown>;
+
+const PAGE = 'found';
+
+const feed = {
+  filter: 2 as Filter,
+  refresh: true,
+  adHeight: 0,
+  /** The carousel element is shown (its ad block has content). */
+  adShown: false,
+  pullDown: null as PullDown | null,
+  carousel: null as Carousel | null,
+  tabsBound: false,
 };
+
+const list = createListScreen({
+  id: PAGE,
+  lazy: true,
+  feed: true,
+  more: {
+    request: (page_no, page_size) => ({
+      method: 'get',
+      m: 'index',
+      a: 'more',
+      params: [['ft', feed.filter], ['page_no', page_no], ['page_size', page_size], ...list.lazyParams()],
+    }),
+    container: () => el('.main_cont'),
+  },
+  onMore: (payload) => {
+    const time = seconds(payload.lastTime);
+    if (time !== undefined) setLast(time);
+  },
+  onInitScroll: () => {
+    if (feed.refresh) initPulldown();
+  },
+  onScrollEnd: (offset) => {
+    const carousel = feed.carousel;
+    if (!carousel) return;
+    if (offset + feed.adHeight < 0 || !feed.adShown) carousel.pause();
+    else carousel.start();
+  },
+});
+
+// -- helpers --
+
+function el(selector: string): HTMLElement | null {
+  return document.getElementById(PAGE)?.querySelector<HTMLElement>(selector) ?? null;
+}
+
+function nowSeconds(): number {
+  return Math.trunc(Date.now() / 1000);
+}
+
+/** A time in seconds from a reply, or undefined when absent or not a number. */
+function seconds(value: unknown): number | undefined {
+  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function last(): number {
+  return seconds(getScreenValue(PAGE, 'last')) ?? 0;
+}
+
+function setLast(time: number): void {
+  setScreenValue(PAGE, 'last', time);
+}
+
+function cacheKey(filter: Filter): string {
+  return Keys.cacheDataIndex + filter;
+}
+
+function md5(block: unknown): string {
+  const value = record(block).md5;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+// -- block rendering --
+
+function renderAd(block: Record<string, unknown>): void {
+  const slide = document.getElementById('foundSlide');
+  const html = text(block.html);
+  if (!html) {
+    setShown(slide, false);
+    feed.adShown = false;
+    feed.carousel?.pause();
+    return;
+  }
+  const ratio = Number(block.adratio);
+  if (Number.isFinite(ratio) && ratio !== 0) {
+    feed.adHeight = (state.window_width || window.innerWidth) * ratio;
+    if (slide) slide.style.height = `${feed.adHeight}px`;
+  }
+  const strip = slide?.querySelector<HTMLElement>('.xs-content');
+  if (strip) {
+    strip.innerHTML = html;
+    for (const img of strip.querySelectorAll('img.adimage')) {
+      img.addEventListener('load', () => {
+        const link = img.closest('a');
+        if (link) Stat.adView(link);
+      });
+    }
+  }
+  setShown(slide, true);
+  feed.adShown = true;
+  initSlide();
+}
+
+function renderList(selector: string, block: Record<string, unknown>): void {
+  const box = el(selector);
+  const html = text(block.html);
+  if (box && html) box.innerHTML = html;
+  setShown(box, html !== '');
+}
+
+function renderBlock(name: BlockName, block: unknown): void {
+  const data = record(block);
+  if (name === 'ad') renderAd(data);
+  else if (name === 'cate') renderList('.cate', data);
+  else renderList('.main_cont', data);
+}
+
+// -- carousel and pull-down --
+
+function initSlide(): void {
+  if (feed.carousel) {
+    feed.carousel.pause();
+    feed.carousel.destroy();
+    feed.carousel = null;
+  }
+  const slide = document.getElementById('foundSlide');
+  if (!slide) return;
+  const carousel = createCarousel(slide);
+  feed.carousel = carousel;
+  carousel.start();
+  carousel.onPan((dx, dy) => list.scroll?.lockVertical(Math.abs(dx) > Math.abs(dy)));
+  carousel.onPanEnd(() => list.scroll?.lockVertical(false));
+}
+
+function initPulldown(): void {
+  if (feed.pullDown || !list.scroll) return;
+  feed.pullDown = createPullDown(list.scroll, () => Found.show(true));
+}
+
+function toTopAtOnce(refreshing: boolean): void {
+  if (refreshing) feed.pullDown?.reset();
+  list.scroll?.scrollTo(0);
+}
+
+// -- the first page --
+
+function load(refreshing: boolean): void {
+  const filter = feed.filter;
+  const key = cacheKey(filter);
+  const stored = myStorage.view(key);
+  const cached: FeedRecord | null =
+    stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as FeedRecord) : null;
+  const sent: Record<BlockName, string> = { ad: '', ceping: '', cate: '' };
+  if (cached) {
+    sent.ad = md5(cached.ad);
+    sent.ceping = md5(cached.ceping);
+    sent.cate = md5(cached.cate);
+    renderBlock('ad', cached.ad);
+    renderBlock('cate', cached.cate);
+    renderBlock('ceping', cached.ceping);
+    const time = seconds(cached.lastTime);
+    if (time !== undefined) setLast(time);
+    toTopAtOnce(refreshing);
+    list.hasMore = flag(cached.more);
+    state.lazyIMG = true;
+    list.initScroll();
+  } else {
+    state.lazyIMG = true;
+  }
+  list.page_no = 1;
+  list.pageCache.clear();
+  list.hasMore = true;
+
+  const onReply = (env: Envelope) => {
+    if (!isSuccess(env)) return;
+    const payload = record(env.data);
+    // A reply for a filter no longer selected only refreshes that filter's cache.
+    const current = feed.filter === filter;
+    for (const name of ['ad', 'cate', 'ceping'] as const) {
+      if (md5(payload[name]) === sent[name]) continue;
+      if (cached) cached[name] = payload[name];
+      if (current) renderBlock(name, payload[name]);
+    }
+    const time = seconds(payload.lastTime);
+    if (time !== undefined) {
+      if (current) setLast(time);
+      if (cached) cached.lastTime = payload.lastTime;
+    }
+    if (cached) cached.more = payload.more;
+    if (current) {
+      toTopAtOnce(refreshing);
+      list.hasMore = flag(payload.more);
+      list.pageCache.add(list.page_no);
+      list.page_no += 1;
+      state.lazyIMG = flag(payload.lazy);
+      list.initScroll();
+    }
+    myStorage.save(key, cached ?? payload);
+    if (state.isFirstRun === 1) {
+      state.isFirstRun = 0;
+      checkUpdate();
+    }
+  };
+  get(
+    'index',
+    'index',
+    [
+      ['ft', filter],
+      ['page_no', 1],
+      ['page_size', list.page_size],
+      ['md5ad', sent.ad],
+      ['md5cp', sent.ceping],
+      ['md5ct', sent.cate],
+      ['lazy', 1],
+    ],
+    onReply,
+    { slot: true },
+  );
+}
+
+// -- filter tabs --
+
+const onTab = (tab: HTMLElement): void => {
+  if (isDoubleclick()) return;
+  const f = Number(tab.dataset.filter);
+  if (f !== 1 && f !== 2) return;
+  if (f === 1) {
+    state.babyclass = User.get_class();
+    if (!state.babyclass) {
+      changepage('setbaby', PAGE, tab);
+      return;
+    }
+  }
+  if (f === feed.filter) return;
+  for (const other of document.getElementById(PAGE)?.querySelectorAll('.menu_p') ?? []) {
+    other.classList.remove('on');
+  }
+  tab.classList.add('on');
+  Found.setFilter(f);
+};
+
+// -- the controller --
+
+export const Found = {
+  init(): void {
+    feed.filter = 2;
+    feed.refresh = true;
+    feed.adHeight = 0;
+    list.page_size = 20;
+    list.page_no = 1;
+    list.pageCache.clear();
+    list.more = true;
+    list.hasMore = true;
+    setShown(document.getElementById('foundSlide'), false);
+    feed.adShown = false;
+    setShown(el('.cate'), false);
+    setShown(el('.main_cont'), false);
+    setLast(0);
+    const page = document.getElementById(PAGE);
+    if (page && !feed.tabsBound) {
+      feed.tabsBound = true;
+      onTap(page, '.menu_p', onTab);
+    }
+    list.init();
+  },
+
+  /** Loads the feed; `refreshing` is true for a pull-down and a change of filter. */
+  show(refreshing?: boolean): void {
+    if (!list.isInited) Found.init();
+    if (refreshing !== true && nowSeconds() - Math.trunc(last()) < refreshTime) return;
+    load(refreshing === true);
+  },
+
+  setFilter(f: Filter): void {
+    feed.filter = f;
+    Found.show(true);
+  },
+
+  toTop(): void {
+    list.toTop();
+  },
+
+  /** The selected filter: 2 all, 1 fits me. */
+  get filter(): Filter {
+    return feed.filter;
+  },
+};
+
+/** Paging state and plug-ins of the feed, for tests and the baby profile's return. */
+export const foundList = list;

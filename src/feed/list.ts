@@ -1,15 +1,22 @@
 // List-screen scaffolding shared by every list and content screen: scroll view, paging by
 // pull-up, lazy images, back-to-top, the scroll-end handler.
-// CONTRACT (bodies completed by the feed work): names and signatures are fixed; the
-// feed work may add members but not change these.
 
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
+import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
+import { onTap } from '../platform/tap';
 import type { Envelope, Param } from '../service/request';
+import { get, isSuccess, post, record } from '../service/request';
+import { state } from '../service/state';
+import { isDoubleclick } from '../shell/feedback';
+
+/** Duration of the animated scroll of toTop, in ms. */
+export const TO_TOP_MS = 300;
 
 export interface MoreRequest {
   method: 'get' | 'post';
   m: string;
   a: string;
+  /** Every own parameter in protocol order, `lazy` included (see `lazyParams`). */
   params: Param[];
 }
 
@@ -30,6 +37,8 @@ export interface ListScreenConfig {
   onInitScroll?: () => void;
   /** Feed only: get_more also returns when hasMore is false; replaces the list on page 1. */
   feed?: boolean;
+  /** A successful load-more payload, before the paging steps (the feed takes its lastTime). */
+  onMore?: (payload: Record<string, unknown>) => void;
 }
 
 export interface ListScreen {
@@ -39,6 +48,8 @@ export interface ListScreen {
   scroll: ScrollView | null;
   pullUp: PullUp | null;
   lazyLoader: LazyLoader | null;
+  /** The back-to-top box (class `top_icobox`), once init has run. */
+  backTop: HTMLElement | null;
   isInited: boolean;
   page_size: number;
   page_no: number;
@@ -56,15 +67,51 @@ export interface ListScreen {
    * empty) and show it; hasMore from payload more; scroll to top; mark the page; initScroll.
    */
   firstPage(data: unknown, container: HTMLElement | null): void;
+  /** Creates the scroll view once; pull-up while more and hasMore (else drops a stale one); lazy loader; re-measure. */
   initScroll(): void;
   initPullup(): void;
+  /** Resets, detaches and drops the pull-up, if any. */
+  dropPullup(): void;
   get_more(): void;
   initLazyload(): void;
+  /** The scroll-end handler (attached to the scroll view by initScroll). */
+  onScrollEnd(): void;
   toTop(): void;
 }
 
+/** A flag of a reply: true, or a number (or numeric text) other than 0. */
+export function flag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  const n = Number(value);
+  return value !== '' && !Number.isNaN(n) && n !== 0;
+}
+
+/** A text field of a reply; anything else is ''. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
+  if (el) el.style.display = shown ? '' : 'none';
+}
+
+function backTopBox(page: HTMLElement): HTMLElement {
+  const found = page.querySelector<HTMLElement>('.top_icobox');
+  if (found) return found;
+  const box = document.createElement('div');
+  box.className = 'top_icobox';
+  const link = document.createElement('a');
+  link.className = 'top_icon';
+  link.textContent = '顶部';
+  box.append(link);
+  setShown(box, false);
+  page.append(box);
+  return box;
+}
+
 export function createListScreen(config: ListScreenConfig): ListScreen {
-  return {
+  const screen: ListScreen = {
     id: config.id,
     get page() {
       return document.getElementById(config.id) as HTMLElement;
@@ -72,22 +119,140 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     scroll: null,
     pullUp: null,
     lazyLoader: null,
+    backTop: null,
     isInited: false,
     page_size: 20,
     page_no: 1,
     pageCache: new Set(),
     more: Boolean(config.more),
     hasMore: true,
-    init() {},
-    begin() {},
-    lazyParams: () => [],
-    firstPage() {},
-    initScroll() {},
-    initPullup() {},
-    get_more() {},
-    initLazyload() {},
-    toTop() {},
+
+    init() {
+      screen.page_size = 20;
+      const page = screen.page;
+      if (config.backToTop !== false && !screen.backTop && page) {
+        screen.backTop = backTopBox(page);
+        onTap(screen.backTop, null, (_target, event) => {
+          event.stopPropagation();
+          if (isDoubleclick()) return;
+          screen.toTop();
+        });
+      }
+      screen.isInited = true;
+    },
+
+    begin() {
+      if (screen.more) {
+        screen.page_no = 1;
+        screen.pageCache.clear();
+        screen.hasMore = true;
+      }
+      for (const el of screen.page?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
+    },
+
+    lazyParams: () => (config.lazy && state.lazyIMG ? [['lazy', 1]] : []),
+
+    firstPage(data, container) {
+      const payload = record(data);
+      const html = text(payload.html);
+      if (container) {
+        if (html) container.innerHTML = html;
+        setShown(container, true);
+      }
+      if (screen.more) screen.hasMore = flag(payload.more);
+      screen.scroll?.scrollTo(0);
+      if (screen.more) {
+        screen.pageCache.add(screen.page_no);
+        screen.page_no += 1;
+      }
+      screen.initScroll();
+    },
+
+    initScroll() {
+      if (!screen.scroll) {
+        const el = document.getElementById(`${config.id}Scroll`);
+        if (!el) return;
+        screen.scroll = createScrollView(el);
+        screen.scroll.on('scrollEnd', screen.onScrollEnd);
+      }
+      config.onInitScroll?.();
+      if (screen.more && screen.hasMore) screen.initPullup();
+      else screen.dropPullup();
+      if (state.lazyIMG && config.lazy) screen.initLazyload();
+      screen.scroll.refresh();
+    },
+
+    initPullup() {
+      if (screen.pullUp || !screen.scroll) return;
+      screen.pullUp = createPullUp(screen.scroll, () => screen.get_more());
+    },
+
+    dropPullup() {
+      const pull = screen.pullUp;
+      if (!pull) return;
+      screen.pullUp = null;
+      pull.reset();
+      pull.detach();
+    },
+
+    get_more() {
+      const more = config.more;
+      if (!more || screen.pageCache.has(screen.page_no)) return;
+      if (config.feed && !screen.hasMore) return;
+      const page_no = screen.page_no;
+      const req = more.request(page_no, screen.page_size);
+      let applied = false;
+      const onReply = (env: Envelope) => {
+        if (!isSuccess(env)) return;
+        applied = true;
+        const payload = record(env.data);
+        config.onMore?.(payload);
+        const html = text(payload.html);
+        const list = more.container();
+        if (html && list) {
+          if (config.feed && page_no === 1) list.innerHTML = html;
+          else list.insertAdjacentHTML('beforeend', html);
+        }
+        screen.pageCache.add(page_no);
+        screen.page_no = page_no + 1;
+        if (flag(payload.more)) {
+          screen.hasMore = true;
+          screen.initPullup();
+        } else {
+          screen.hasMore = false;
+          screen.dropPullup();
+        }
+        screen.scroll?.refresh();
+        screen.pullUp?.complete();
+      };
+      const send = req.method === 'post' ? post : get;
+      const handle = send(req.m, req.a, req.params, onReply, { slot: true });
+      // A failed, aborted or refused page leaves the pull-up armed again, so the next pull asks anew.
+      void handle.done.then(() => {
+        if (!applied) screen.pullUp?.complete();
+      });
+    },
+
+    initLazyload() {
+      if (screen.lazyLoader) screen.lazyLoader.recollect();
+      else if (screen.scroll) screen.lazyLoader = createLazyLoader(screen.scroll);
+    },
+
+    onScrollEnd: () => {
+      const view = screen.scroll;
+      if (!view) return;
+      const offset = view.y;
+      config.onScrollEnd?.(offset);
+      const content = view.el.querySelector<HTMLElement>('.xs-content');
+      if (content && content.offsetHeight !== view.contentHeight) view.refresh();
+      setShown(screen.backTop, offset + 2 * state.window_height < 0);
+    },
+
+    toTop() {
+      screen.scroll?.scrollTo(0, TO_TOP_MS);
+    },
   };
+  return screen;
 }
 
 export type { Envelope };

@@ -23,7 +23,10 @@ export interface Controller {
   toTop?(): void;
 }
 
-const table: Record<string, Controller> = {
+// Built on first use: screens import navigation, which imports this registry, so the
+// screens may not be evaluated yet when this module is.
+let table: Record<string, Controller> | undefined;
+const buildTable = (): Record<string, Controller> => ({
   Found,
   Albuminfo,
   Ceping,
@@ -38,10 +41,11 @@ const table: Record<string, Controller> = {
   Advice,
   Other,
   Setbaby,
-};
+});
 
 /** The controller of a page id, or undefined when the page has none. */
 export function controllerFor(page: string): Controller | undefined {
   const name = page.charAt(0).toUpperCase() + page.slice(1);
+  table ??= buildTable();
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
