@@ -1,53 +1,131 @@
 // What the shell's Cordova plugins provide, behind small typed functions that do nothing
 // harmful (or the sensible desktop thing) when a plugin is absent.
-// CONTRACT (bodies completed by the foundation work): names and signatures are fixed.
 
 export type ShellEvent = 'deviceready' | 'offline' | 'pause' | 'resume' | 'backbutton';
 
+// -- the plugin surfaces we use (all optional: any of them may be missing) --
+
+interface CordovaWindow {
+  device?: { uuid?: unknown; version?: unknown };
+  Connection?: { NONE?: unknown };
+  plugins?: {
+    toast?: {
+      show?(text: string, duration: string, position: string, ok?: () => void, err?: () => void): void;
+    };
+    launcher?: {
+      launch?(target: { packageName: string } | { uri: string }, ok?: () => void, err?: () => void): void;
+    };
+  };
+  cordova?: { InAppBrowser?: { open?(url: string, target: string): unknown } };
+  Media?: new (src: string) => { play?(): void };
+}
+
+interface CordovaNavigator {
+  connection?: { type?: unknown };
+  notification?: {
+    alert?(message: string, done: () => void, title: string, button: string): void;
+    confirm?(message: string, done: (index: number) => void, title: string, labels: string): void;
+  };
+  splashscreen?: { hide?(): void };
+  app?: { exitApp?(): void };
+}
+
+const win = (): CordovaWindow => window as unknown as CordovaWindow;
+const nav = (): CordovaNavigator => navigator as unknown as CordovaNavigator;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Runs a plugin call; a plugin that throws must not stop the app. */
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch (err) {
+    console.error('shell plugin failed', err);
+  }
+}
+
 export const Device = {
   /** device.uuid, or '' when absent. */
-  uuid: (): string => '',
+  uuid: (): string => text(win().device?.uuid),
   /** device.version, or '' when absent. */
-  version: (): string => '',
+  version: (): string => text(win().device?.version),
   /** True when the shell reports the connection type Connection.NONE. */
-  connectionNone: (): boolean => false,
+  connectionNone: (): boolean => {
+    const none = win().Connection?.NONE;
+    const type = nav().connection?.type;
+    return none !== undefined && type !== undefined && type === none;
+  },
   /** navigator.onLine. */
   onLine: (): boolean => navigator.onLine,
   on(event: ShellEvent, fn: () => void): void {
-    void event;
-    void fn;
+    document.addEventListener(event, fn, false);
   },
   /** navigator.notification.alert, or window.alert in desktop mode (then calls back). */
   alert(message: string, done: () => void, title: string, button: string): void {
-    void message;
-    void title;
-    void button;
+    const plugin = nav().notification;
+    if (plugin?.alert) {
+      guarded(() => plugin.alert?.(message, done, title, button));
+      return;
+    }
+    guarded(() => window.alert(message));
     done();
   },
   /** navigator.notification.confirm; the callback gets the button index from 1. */
   confirm(message: string, done: (index: number) => void, title: string, labels: string): void {
-    void message;
-    void title;
-    void labels;
-    void done;
+    const plugin = nav().notification;
+    if (plugin?.confirm) {
+      guarded(() => plugin.confirm?.(message, done, title, labels));
+      return;
+    }
+    // window.confirm has two buttons: OK stands for the last label, Cancel for the first.
+    let ok = false;
+    guarded(() => {
+      ok = window.confirm(message);
+    });
+    done(ok ? labels.split(',').length : 1);
   },
-  hideSplash(): void {},
-  exitApp(): void {},
+  hideSplash(): void {
+    guarded(() => nav().splashscreen?.hide?.());
+  },
+  exitApp(): void {
+    guarded(() => nav().app?.exitApp?.());
+  },
   /** window.plugins.toast.show(text, duration, 'center'). */
-  toast(text: string, duration: 'short' | 'long'): void {
-    void text;
-    void duration;
+  toast(message: string, duration: 'short' | 'long'): void {
+    guarded(() =>
+      win().plugins?.toast?.show?.(
+        message,
+        duration,
+        'center',
+        () => {},
+        () => {},
+      ),
+    );
   },
   /** window.plugins.launcher.launch({packageName} or {uri}); outcome ignored. */
   launch(target: { packageName: string } | { uri: string }): void {
-    void target;
+    guarded(() =>
+      win().plugins?.launcher?.launch?.(
+        target,
+        () => {},
+        () => {},
+      ),
+    );
   },
   /** The system browser: InAppBrowser '_system', or a new tab in desktop mode. */
   openSystem(url: string): void {
-    void url;
+    const browser = win().cordova?.InAppBrowser;
+    if (browser?.open) {
+      guarded(() => browser.open?.(url, '_system'));
+      return;
+    }
+    guarded(() => window.open(url, '_blank'));
   },
   /** A short sound: Media on a phone, an Audio element otherwise. */
   playSound(src: string): void {
-    void src;
+    const MediaCtor = win().Media;
+    guarded(() => {
+      if (MediaCtor) new MediaCtor(src).play?.();
+      else void new Audio(src).play().catch(() => {});
+    });
   },
 };
