@@ -1,12 +1,77 @@
 // The native host bridge: Android calls window.dorquel, iOS moves to "tescarno:op:<json>".
-// CONTRACT (bodies completed by the foundation work): names and signatures are fixed.
+
+import { appName } from '../config';
+import { state } from '../service/state';
 
 export type BridgeArg = Record<string, unknown>;
 
+type ArgForm = 'none' | 'plain' | 'json';
+
+/** How Android takes each argument; ops missing here take JSON (the item operations). */
+const ANDROID_FORM: Record<string, ArgForm> = {
+  getVersion: 'none',
+  getChannel: 'none',
+  checkver: 'none',
+  update: 'none',
+  getSession: 'none',
+  setAlias: 'plain',
+  setTag: 'plain',
+  openLink: 'plain',
+  openTao: 'plain',
+};
+
+/** Operations the iOS shell does not take. */
+const NOT_ON_IOS = new Set(['getVersion', 'getChannel', 'setAlias', 'setTag', 'setParams', 'checkver']);
+
+/** Operations that open a page: in desktop mode they open a new tab. */
+const OPENS_PAGE = new Set(['openWeb', 'showPage', 'openLink', 'openTao']);
+
+/** How a command leaves the page; tests and the simulator watch it here. */
+export const bridgeTransport = {
+  /** The iOS shell catches the navigation to its own scheme. */
+  navigate(url: string): void {
+    window.location.href = url;
+  },
+  open(url: string): void {
+    window.open(url, '_blank');
+  },
+};
+
+type AndroidBridge = Record<string, ((arg?: string) => unknown) | undefined>;
+
+function androidCall(op: string, arg: BridgeArg | string | undefined): string {
+  const host = (window as unknown as { dorquel?: AndroidBridge }).dorquel;
+  const method = host?.[op];
+  if (typeof method !== 'function') return '';
+  const form = ANDROID_FORM[op] ?? 'json';
+  let result: unknown;
+  if (form === 'none') result = method.call(host);
+  else if (form === 'plain') result = method.call(host, typeof arg === 'string' ? arg : String(arg ?? ''));
+  else result = method.call(host, JSON.stringify(typeof arg === 'object' ? arg : {}));
+  return typeof result === 'string' ? result : typeof result === 'number' ? String(result) : '';
+}
+
+function payload(arg: BridgeArg | string | undefined): BridgeArg {
+  if (typeof arg === 'string') return { url: arg };
+  return arg ?? {};
+}
+
 /** Sends one command; returns the Android method's result (or '' elsewhere). */
 export function commandBridge(op: string, arg?: BridgeArg | string): string {
-  void op;
-  void arg;
+  try {
+    if (state.isAndroid) return androidCall(op, arg);
+    if (state.isIOS) {
+      if (!NOT_ON_IOS.has(op)) {
+        bridgeTransport.navigate(`${appName}:${op}:${encodeURIComponent(JSON.stringify(payload(arg)))}`);
+      }
+      return '';
+    }
+    const url = typeof arg === 'string' ? arg : arg?.url;
+    if (OPENS_PAGE.has(op) && typeof url === 'string' && url !== '') bridgeTransport.open(url);
+    else console.log('bridge', op, arg ?? '');
+  } catch (err) {
+    console.error('bridge command failed', op, err);
+  }
   return '';
 }
 
