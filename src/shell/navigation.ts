@@ -1,21 +1,157 @@
-// Page navigation: the link handlers, changepage, gotobackpage, the back key and resume.
-// CONTRACT stub: names and signatures are fixed (completed by the navigation work).
+// Page navigation: changepage, gotobackpage, the back key, resume, and the requests sent from
+// the link handlers (item info, coupon download, favourite).
+
+import { reloadTime } from '../config';
+import { Device } from '../platform/device';
+import { PageTrans } from '../platform/transitions';
+import { init_push } from '../push/push';
+import { clearAjax, get, isSuccess, record } from '../service/request';
+import { state } from '../service/state';
+import { showItemDetail } from '../shopping/links';
+import { controllerFor } from './controllers';
+import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
+import { PageHistory } from './history';
+import { linkObserver } from './links';
+import { getScreenValue } from './screenData';
+
+/** What other modules provide to navigation once they exist (the date picker, the reload). */
+export const navHooks = {
+  /** True while the baby profile's date picker is open: the back key then does nothing. */
+  datePickerOpen: (): boolean => false,
+  /** Loads the page again from its own address. */
+  reload: (): void => window.location.replace(state.docURL || window.location.href),
+};
+
+/** Time of the last page change in whole seconds; undefined until the first change. */
+let lastActTime: number | undefined;
+
+export const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
+
+export function getLastActTime(): number | undefined {
+  return lastActTime;
+}
 
 /** Binds the link handlers and creates the loading indicator (start-up). */
-export function page_init(): void {}
+export function page_init(): void {
+  linkObserver.start();
+  Loading.init();
+}
+
+const data = (link: HTMLElement | null | undefined, name: string): string | undefined =>
+  link?.getAttribute(name) ?? undefined;
 
 /** Move forward to a screen; `link` is the tapped element or null (push, deep link). */
 export function changepage(page: string, param?: string, link?: HTMLElement | null): void {
-  void page;
-  void param;
-  void link;
+  if (PageTrans.currentPage() === page) return;
+  clearAjax();
+  PageHistory.push([page]);
+  PageTrans.goPage(page);
+  const controller = controllerFor(page);
+  switch (page) {
+    case 'found':
+      PageHistory.clear();
+      controller?.show?.();
+      break;
+    case 'comment':
+      controller?.show?.(param, data(link, 'data-type'));
+      break;
+    case 'addcomment':
+      controller?.show?.(param, data(link, 'data-reply'));
+      break;
+    case 'cepinglist':
+      controller?.show?.(param, data(link, 'data-type'), data(link, 'data-title'));
+      break;
+    case 'advice':
+      controller?.show?.();
+      break;
+    case 'setbaby':
+      (controller?.init as ((origin?: string) => void) | undefined)?.(param);
+      break;
+    case 'ceping':
+    case 'cepingvs':
+    case 'albuminfo':
+    case 'search':
+    case 'myinfo':
+    case 'user':
+    case 'daren':
+    case 'other':
+    case 'store':
+      controller?.show?.(param);
+      break;
+  }
+  lastActTime = nowSeconds();
 }
 
 /** Go back one screen. */
-export function gotobackpage(): void {}
+export function gotobackpage(): void {
+  Loading.off();
+  clearAjax();
+  const back = PageHistory.getBack();
+  const current = PageTrans.currentPage();
+  if (back !== current) PageTrans.goPage(back, true);
+  else if (PageHistory.getLength() <= 1) alertExit();
+}
 
 /** Android back key. */
-export function onBackKeyDown(): void {}
+export function onBackKeyDown(): void {
+  Loading.off();
+  if (navHooks.datePickerOpen()) return;
+  const current = PageTrans.currentPage();
+  if (current === 'found' || current === '') {
+    if (isAgainToExit) Device.exitApp();
+    else alertExit();
+    return;
+  }
+  gotobackpage();
+}
 
 /** Return from the background. */
-export function onResume(): void {}
+export function onResume(): void {
+  if (lastActTime !== undefined && nowSeconds() - lastActTime > reloadTime) {
+    navHooks.reload();
+    return;
+  }
+  state.isPopAlert = false;
+  if (!state.pushinfo) init_push();
+}
+
+// -- requests of the link handlers --
+
+/** m=item&a=taoinfo: the item record of a Taobao item id, handed to the item page. */
+export function itemInfo(num_iid: string): void {
+  get(
+    'item',
+    'taoinfo',
+    [['num_iid', num_iid]],
+    (env) => {
+      if (isSuccess(env)) showItemDetail(record(env.data));
+    },
+    { silent: true, slot: true },
+  );
+}
+
+/** m=coupon&a=download, sent after the coupon's page was opened; the reply is not read. */
+export function couponDownload(id: string): void {
+  get('coupon', 'download', [['id', id]], () => {}, { slot: true });
+}
+
+/** m=favorite&a=add or cancel for the item the button's screen shows. */
+export function toggleFavourite(button: HTMLElement): void {
+  const action = button.classList.contains('on') ? 'cancel' : 'add';
+  const page = button.closest('.pt-page')?.id ?? '';
+  const id = getScreenValue(page, 'id');
+  get(
+    'favorite',
+    action,
+    [
+      ['id', typeof id === 'string' || typeof id === 'number' ? id : ''],
+      ['page', page],
+    ],
+    (env) => {
+      if (env.msg) alerts(env.msg);
+      if (!isSuccess(env)) return;
+      button.classList.toggle('on', action === 'add');
+    },
+    { slot: true },
+  );
+}

@@ -1,0 +1,139 @@
+// The link observer: taps on links of the static page and of every server fragment
+// (`pagelink`, `adlink`, `sharelink`, `applycoupon`, `launcher`, delegated), the favourite
+// button, the header's tap-to-top and the back button (static elements).
+
+import { User } from '../account/user';
+import { Device } from '../platform/device';
+import { onTap } from '../platform/tap';
+import { PageTrans } from '../platform/transitions';
+import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
+import { Stat } from '../stats/stat';
+import { controllerFor } from './controllers';
+import { isDoubleclick } from './feedback';
+import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
+
+/** What other modules provide to the link handlers. */
+export const linkHooks = {
+  /** Shares the screen with that id (the sharing module has its own double-tap guard). */
+  sharePage: (page: string): void => void page,
+};
+
+const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
+
+/** `data-istao`: any true value marks a Taobao page; "0", "" and absence do not. */
+function isTao(el: Element): boolean {
+  const value = attr(el, 'data-istao').trim();
+  return value !== '' && value !== '0' && value !== 'false';
+}
+
+function openWebLink(el: Element, param: string): void {
+  const title = el.getAttribute('data-title') ?? undefined;
+  const url = isTao(el) ? param : User.processUrl(param);
+  const link = title === undefined ? { url } : { url, title };
+  if (isTao(el)) showPage(link);
+  else showWeb(link);
+}
+
+function parseItem(param: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(param);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export class LinkObserver {
+  private removers: (() => void)[] = [];
+  private started = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const on = (root: HTMLElement | Document, selector: string | null, fn: Parameters<typeof onTap>[2]) =>
+      this.removers.push(onTap(root, selector, fn));
+    on(document, '.pagelink', this.pagelink);
+    on(document, '.adlink', this.adlink);
+    on(document, '.sharelink', this.sharelink);
+    on(document, '.applycoupon', this.applycoupon);
+    on(document, '.launcher', this.launcher);
+    for (const el of document.querySelectorAll<HTMLElement>('.favBTN')) on(el, null, this.favBTN);
+    for (const el of document.querySelectorAll<HTMLElement>('.header')) on(el, null, this.header);
+    for (const el of document.querySelectorAll<HTMLElement>('.h_back')) on(el, null, this.h_back);
+  }
+
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  readonly pagelink = (el: HTMLElement): void => {
+    if (isDoubleclick()) return;
+    const page = attr(el, 'data-page');
+    const param = attr(el, 'data-param');
+    if (page === 'web') openWebLink(el, param);
+    else if (page === 'taoinfo') {
+      const item = parseItem(param);
+      if (item) showItemDetail(item);
+    } else if (page === 'iteminfo') itemInfo(param);
+    else changepage(page, param, el);
+    Stat.pageClick(el);
+  };
+
+  readonly adlink = (el: HTMLElement): void => {
+    if (isDoubleclick()) return;
+    const page = attr(el, 'data-page');
+    const param = attr(el, 'data-param');
+    if (page === 'web') openWebLink(el, param);
+    else changepage(page, param, el);
+    Stat.adClick(el);
+  };
+
+  readonly sharelink = (el: HTMLElement, event: Event): void => {
+    event.stopPropagation();
+    linkHooks.sharePage(el.closest('.pt-page')?.id ?? PageTrans.currentPage());
+  };
+
+  readonly applycoupon = (el: HTMLElement): void => {
+    if (isDoubleclick()) return;
+    const url = attr(el, 'data-param');
+    if (isTao(el)) showPage({ url });
+    else showLink(url);
+    couponDownload(attr(el, 'data-id'));
+  };
+
+  readonly favBTN = (el: HTMLElement): void => {
+    if (isDoubleclick()) return;
+    toggleFavourite(el);
+  };
+
+  readonly header = (el: HTMLElement, event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (!target.classList.contains('head_wrap') && !target.classList.contains('v_head_w')) return;
+    event.stopPropagation();
+    if (isDoubleclick()) return;
+    const page = el.closest('.pt-page')?.id ?? '';
+    controllerFor(page)?.toTop?.();
+  };
+
+  readonly h_back = (_el: HTMLElement, event: Event): void => {
+    event.stopPropagation();
+    if (isDoubleclick()) return;
+    gotobackpage();
+  };
+
+  readonly launcher = (el: HTMLElement, event: Event): void => {
+    event.stopPropagation();
+    if (isDoubleclick()) return;
+    const param = attr(el, 'data-param');
+    const type = attr(el, 'data-type');
+    if (type === 'pkg') Device.launch({ packageName: param });
+    else if (type === 'uri') Device.launch({ uri: param });
+  };
+}
+
+export const linkObserver = new LinkObserver();
