@@ -1,8 +1,59 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The album screen: the album page, its footer links (shop, related reviews) and the
+// favourite mark.
 
-export const Albuminfo: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { createListScreen } from '../feed/list';
+import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
+import { setScreenValue } from '../shell/screenData';
+import { flag, scrollContent, setShown, text } from './fields';
+
+const list = createListScreen({ id: 'albuminfo', lazy: true });
+
+function footer(): HTMLElement | null {
+  return list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
+}
+
+/** The footer item that holds a link (the link itself when it sits in the footer directly). */
+function item(link: HTMLElement | null): HTMLElement | null {
+  const parent = link?.parentElement ?? null;
+  return parent && parent !== footer() ? parent : link;
+}
+
+function reply(env: Envelope): void {
+  if (!isSuccess(env)) {
+    BackMsg(env);
+    return;
+  }
+  const data = record(env.data);
+  list.firstPage(data, scrollContent('albuminfo'));
+  const foot = footer();
+  const shop = foot?.querySelector<HTMLElement>('.btnlink') ?? null;
+  const relation = foot?.querySelector<HTMLElement>('.ceping_relation') ?? null;
+  setShown(item(shop), false);
+  setShown(item(relation), false);
+  const hasShop = flag(data.store);
+  const hasRelation = flag(data.ceping_relation);
+  if (shop && hasShop) {
+    shop.setAttribute('data-param', text(data.store_url));
+    shop.setAttribute('data-istao', flag(data.istao) ? '1' : '0');
+    setShown(item(shop), true);
+  }
+  if (relation && hasRelation) {
+    relation.setAttribute('data-param', text(data.id));
+    setShown(item(relation), true);
+  }
+  setShown(foot, hasShop || hasRelation);
+  list.page?.querySelector('.favBTN')?.classList.toggle('on', flag(data.isfavorite));
+}
+
+function init(): void {
+  if (!list.isInited) list.init();
+}
+
+function show(id = ''): void {
+  init();
+  setScreenValue(list.page, 'id', id);
+  list.begin();
+  get('album', 'getinfo', [['id', id], ...list.lazyParams()], reply, { slot: true });
+}
+
+export const Albuminfo = { init, show, toTop: () => list.toTop() };

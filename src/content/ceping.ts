@@ -1,14 +1,126 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The review screens: Ceping and Cepingvs differ only in the methods of getinfo and like
+// and in their screen id.
 
-export const Ceping: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { createListScreen } from '../feed/list';
+import { onTap } from '../platform/tap';
+import { BackMsg, type Envelope, get, isSuccess, post, record } from '../service/request';
+import { alerts, isDoubleclick } from '../shell/feedback';
+import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { Stat } from '../stats/stat';
+import { countUp, flag, scrollContent, setShown, text } from './fields';
 
-export const Cepingvs: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+type Method = 'get' | 'post';
+
+export interface ReviewConfig {
+  id: 'ceping' | 'cepingvs';
+  getinfo: Method;
+  like: Method;
+}
+
+export interface ReviewController {
+  init(): void;
+  show(id?: string): void;
+  toTop(): void;
+}
+
+const send = { get, post };
+
+export function createReview(config: ReviewConfig): ReviewController {
+  const list = createListScreen({ id: config.id, lazy: true });
+  const footer = () => list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
+  const inFooter = (selector: string) => footer()?.querySelector<HTMLElement>(selector) ?? null;
+  const buyItem = () => {
+    const link = inFooter('.btnlink');
+    return link?.parentElement !== footer() ? (link?.parentElement ?? null) : link;
+  };
+
+  function init(): void {
+    if (list.isInited) return;
+    list.init();
+    if (list.page) onTap(list.page, '.user_like', like);
+  }
+
+  function show(id = ''): void {
+    if (!list.isInited) init();
+    setScreenValue(list.page, 'id', id);
+    list.begin();
+    inFooter('.comment')?.setAttribute('data-param', id);
+    const commentNum = inFooter('.comment_num');
+    const likeNum = inFooter('.like_num');
+    if (commentNum) commentNum.textContent = '';
+    if (likeNum) likeNum.textContent = '';
+    send[config.getinfo]('ceping', 'getinfo', [['id', id], ...list.lazyParams()], (env) => article(id, env), {
+      slot: true,
+    });
+  }
+
+  function article(id: string, env: Envelope): void {
+    if (!isSuccess(env)) {
+      BackMsg(env);
+      return;
+    }
+    const data = record(env.data);
+    const container = scrollContent(config.id);
+    list.firstPage(data, container);
+    const buy = inFooter('.btnlink');
+    const page = text(data.page);
+    if (buy && page !== '') {
+      buy.setAttribute('data-page', page);
+      buy.setAttribute('data-param', text(data.param));
+    }
+    setShown(buyItem(), page !== '');
+    const commentNum = inFooter('.comment_num');
+    const likeNum = inFooter('.like_num');
+    if (commentNum) commentNum.textContent = text(data.comment_num);
+    if (likeNum) likeNum.textContent = text(data.like_num);
+    setShown(footer(), true);
+    list.page?.querySelector('.favBTN')?.classList.toggle('on', flag(data.isfavorite));
+    const tag = text(data.tag);
+    if (tag !== '') related(id, tag, container);
+  }
+
+  function related(id: string, tag: string, container: HTMLElement | null): void {
+    const block = () => container?.querySelector<HTMLElement>('.tag') ?? null;
+    const el = block();
+    if (el) el.textContent = '';
+    const params = [['id', id], ['tag', tag], ['page', config.id], ...list.lazyParams()] as const;
+    get(
+      'ceping',
+      'tag',
+      params,
+      (env) => {
+        if (!isSuccess(env) || getScreenValue(list.page, 'id') !== id) return;
+        const html = text(record(env.data).html);
+        const target = block();
+        if (html === '' || !target) return;
+        target.innerHTML = html;
+        setShown(target, true);
+        list.scroll?.refresh();
+      },
+      { silent: true, slot: true },
+    );
+  }
+
+  function like(): void {
+    if (isDoubleclick()) return;
+    const id = text(getScreenValue(list.page, 'id'));
+    send[config.like](
+      'ceping',
+      'like',
+      [['id', id]],
+      (env) => {
+        const liked = isSuccess(env);
+        if (liked) countUp(inFooter('.like_num'));
+        if (env.msg !== '') alerts(env.msg);
+        if (liked) Stat.pageGo('like');
+      },
+      { slot: true, onError: () => alerts('出错了') },
+    );
+  }
+
+  return { init, show, toTop: () => list.toTop() };
+}
+
+export const Ceping = createReview({ id: 'ceping', getinfo: 'post', like: 'get' });
+
+export const Cepingvs = createReview({ id: 'cepingvs', getinfo: 'get', like: 'post' });

@@ -1,8 +1,79 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The related reviews list: reviews related to a subject (id and type), paged by pull-up.
 
-export const Cepinglist: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { createListScreen } from '../feed/list';
+import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { scrollContent, text } from './fields';
+
+const SCREEN = 'cepinglist';
+
+function relation(param: string, type: string, page_no: number, page_size: number): Param[] {
+  return [
+    ['param', param],
+    ['type', type],
+    ['page_no', page_no],
+    ['page_size', page_size],
+  ];
+}
+
+const list = createListScreen({
+  id: SCREEN,
+  lazy: true,
+  more: {
+    request: (page_no, page_size) => ({
+      method: 'get',
+      m: 'ceping',
+      a: 'relation',
+      params: [
+        ...relation(
+          text(getScreenValue(SCREEN, 'param')),
+          text(getScreenValue(SCREEN, 'type')),
+          page_no,
+          page_size,
+        ),
+        ...list.lazyParams(),
+      ],
+    }),
+    container: () => scrollContent(SCREEN),
+  },
+});
+
+function title(): HTMLElement | null {
+  return list.page?.querySelector<HTMLElement>('.header .title') ?? null;
+}
+
+function reply(env: Envelope): void {
+  if (!isSuccess(env)) {
+    BackMsg(env);
+    return;
+  }
+  const data = record(env.data);
+  const heading = text(data.title);
+  const el = title();
+  if (el && heading !== '') el.textContent = heading;
+  list.firstPage(data, scrollContent(SCREEN));
+}
+
+function init(): void {
+  if (!list.isInited) list.init();
+}
+
+function show(subject?: string | null, kind?: string | null, heading?: string | null): void {
+  const param = text(subject);
+  const type = text(kind);
+  init();
+  list.begin();
+  setScreenValue(list.page, 'param', param);
+  setScreenValue(list.page, 'type', type);
+  const el = title();
+  if (el) el.textContent = text(heading);
+  get(
+    'ceping',
+    'relation',
+    [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
+    reply,
+    { slot: true },
+  );
+}
+
+export const Cepinglist = { init, show, toTop: () => list.toTop() };

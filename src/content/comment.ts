@@ -1,8 +1,65 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The comment list of a review, paged by pull-up; its write button leads to the form.
 
-export const Comment: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { createListScreen } from '../feed/list';
+import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
+import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { scrollContent, text } from './fields';
+
+const SCREEN = 'comment';
+
+/** The element of the list fragment that holds the entries. */
+export function commentEntries(): HTMLElement | null {
+  return document.getElementById(`${SCREEN}Scroll`)?.querySelector<HTMLElement>('.comment') ?? null;
+}
+
+const list = createListScreen({
+  id: SCREEN,
+  lazy: false,
+  more: {
+    request: (page_no, page_size) => ({
+      method: 'get',
+      m: 'comment',
+      a: 'more',
+      params: [
+        ['id', text(getScreenValue(SCREEN, 'id'))],
+        ['page_no', page_no],
+        ['page_size', page_size],
+      ],
+    }),
+    container: commentEntries,
+  },
+});
+
+function reply(env: Envelope): void {
+  if (!isSuccess(env)) {
+    BackMsg(env);
+    return;
+  }
+  list.firstPage(record(env.data), scrollContent(SCREEN));
+}
+
+function init(): void {
+  if (!list.isInited) list.init();
+}
+
+function show(review?: string | null, source?: string | null): void {
+  const id = text(review);
+  init();
+  list.begin();
+  setScreenValue(list.page, 'id', id);
+  setScreenValue(list.page, 'type', text(source));
+  list.page?.querySelector('.addcomment')?.setAttribute('data-param', id);
+  get(
+    'comment',
+    'index',
+    [
+      ['id', id],
+      ['page_no', list.page_no],
+      ['page_size', list.page_size],
+    ],
+    reply,
+    { slot: true },
+  );
+}
+
+export const Comment = { init, show, toTop: () => list.toTop() };

@@ -1,8 +1,51 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The expert profile: the expert's page, twenty entries at a time, paged by pull-up.
 
-export const Daren: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { createListScreen } from '../feed/list';
+import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { scrollContent, text } from './fields';
+
+const SCREEN = 'daren';
+
+function entries(id: string, page_no: number, page_size: number): Param[] {
+  return [
+    ['id', id],
+    ['page_no', page_no],
+    ['page_size', page_size],
+  ];
+}
+
+const list = createListScreen({
+  id: SCREEN,
+  lazy: true,
+  more: {
+    request: (page_no, page_size) => ({
+      method: 'get',
+      m: 'daren',
+      a: 'more',
+      params: [...entries(text(getScreenValue(SCREEN, 'id')), page_no, page_size), ...list.lazyParams()],
+    }),
+    container: () => scrollContent(SCREEN),
+  },
+});
+
+function reply(env: Envelope): void {
+  if (isSuccess(env)) list.firstPage(record(env.data), scrollContent(SCREEN));
+  else BackMsg(env);
+}
+
+function init(): void {
+  if (!list.isInited) list.init();
+}
+
+function show(expert?: string | null): void {
+  const id = text(expert);
+  init();
+  list.begin();
+  setScreenValue(list.page, 'id', id);
+  get('daren', 'getinfo', [...entries(id, list.page_no, list.page_size), ...list.lazyParams()], reply, {
+    slot: true,
+  });
+}
+
+export const Daren = { init, show, toTop: () => list.toTop() };
