@@ -1,5 +1,6 @@
 // The comment form: a new comment or a reply, under the user's uid or a nickname.
 
+import { setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { type Envelope, isSuccess, type Param, post, record } from '../service/request';
 import { state } from '../service/state';
@@ -8,7 +9,7 @@ import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { commentEntries } from './comment';
-import { countUp, setShown, text } from './fields';
+import { countUp, text } from './fields';
 
 const SCREEN = 'addcomment';
 let isInited = false;

@@ -1,10 +1,10 @@
 // The album screen: the album page, its footer links (shop, related reviews) and the
 // favourite mark.
 
-import { createListScreen } from '../feed/list';
+import { createListScreen, flag, setShown } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
 import { setScreenValue } from '../shell/screenData';
-import { flag, scrollContent, setShown, text } from './fields';
+import { scrollContent, text } from './fields';
 
 const list = createListScreen({ id: 'albuminfo', lazy: true });
 

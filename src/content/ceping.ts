@@ -1,13 +1,13 @@
 // The review screens: Ceping and Cepingvs differ only in the methods of getinfo and like
 // and in their screen id.
 
-import { createListScreen } from '../feed/list';
+import { createListScreen, flag, setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { BackMsg, type Envelope, get, isSuccess, post, record } from '../service/request';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
-import { countUp, flag, scrollContent, setShown, text } from './fields';
+import { countUp, scrollContent, text } from './fields';
 
 type Method = 'get' | 'post';
 

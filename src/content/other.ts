@@ -1,8 +1,45 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The generic page: whatever server page the link's query names, titled by the reply.
 
-export const Other: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
-};
+import { apiURL } from '../config';
+import { createListScreen } from '../feed/list';
+import {
+  BackMsg,
+  commonParams,
+  type Envelope,
+  formEncode,
+  getRaw,
+  isSuccess,
+  record,
+} from '../service/request';
+import { scrollContent, text } from './fields';
+
+const SCREEN = 'other';
+const list = createListScreen({ id: SCREEN, lazy: false });
+
+/** The query text unchanged, then `id` carrying the whole query, then "_" and the common parameters. */
+export function otherURL(query: string): string {
+  return `${apiURL}?${query}&${formEncode([['id', query]])}&_=${Date.now()}${commonParams()}`;
+}
+
+function reply(env: Envelope): void {
+  if (!isSuccess(env)) {
+    BackMsg(env);
+    return;
+  }
+  const data = record(env.data);
+  list.firstPage(data, scrollContent(SCREEN));
+  const title = document.getElementById('otherTitle');
+  if (title) title.textContent = text(data.title) || 'Pinvela';
+}
+
+function init(): void {
+  if (!list.isInited) list.init();
+}
+
+function show(query?: string | null): void {
+  init();
+  list.begin();
+  getRaw(otherURL(text(query)), reply, { slot: true });
+}
+
+export const Other = { init, show, toTop: () => list.toTop() };

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiURL } from '../config';
+import { state } from '../service/state';
+import { alerts } from '../shell/feedback';
+import { gotobackpage } from '../shell/navigation';
+import { Other } from './other';
+import { $, envelope, fakeServer, isShown, mountScreens, scrollLog } from './testkit';
+
+vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
+vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
+vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
+vi.mock('../shell/feedback', () => ({
+  alerts: vi.fn(),
+  isDoubleclick: vi.fn(() => false),
+  Loading: { init() {}, on() {}, off() {} },
+}));
+
+const NOW = 1_700_000_000_000;
+let server: ReturnType<typeof fakeServer>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  vi.clearAllMocks();
+  mountScreens();
+  state.lazyIMG = true;
+  server = fakeServer(apiURL);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  state.tid = '';
+  state.babyclass = '';
+});
+
+describe('Other', () => {
+  it('sends the query unchanged, then id with the whole query, never lazy, then the common parameters', () => {
+    state.tid = 'T1';
+    state.babyclass = '2';
+    Other.show('m=page&a=view&id=12&name=春季 好物');
+    expect(server.lines()).toEqual([
+      `GET m=page&a=view&id=12&name=春季 好物&id=m%3Dpage%26a%3Dview%26id%3D12%26name%3D%E6%98%A5%E5%AD%A3+%E5%A5%BD%E7%89%A9&_=${NOW}&tid=T1&class=2`,
+    ]);
+  });
+
+  it('titles the page from the reply, and "Pinvela" after a titled page', async () => {
+    Other.show('m=page&a=view&id=1');
+    expect(isShown('#otherScroll .content')).toBe(false);
+    await server.last('m=page').answer(envelope(1, { html: '<p class="pg">关于</p>', title: '关于我们' }));
+    expect([$('#otherTitle').textContent, $('#otherScroll .pg').textContent]).toEqual(['关于我们', '关于']);
+    expect(isShown('#otherScroll .content')).toBe(true);
+    Other.show('m=page&a=view&id=2');
+    await server.last('m=page').answer(envelope(1, { html: '<p>活动</p>' }));
+    expect($('#otherTitle').textContent).toBe('Pinvela');
+  });
+
+  it('attaches no lazy loader whatever the lazy switch says', async () => {
+    const loaders = scrollLog.lazyLoaders;
+    Other.show('m=page&a=view&id=1');
+    await server.last('m=page').answer(envelope(1, { html: '<img class="lazy" data-src="a.png">' }));
+    expect(scrollLog.lazyLoaders).toBe(loaders);
+  });
+
+  it('goes back through BackMsg on a refusal', async () => {
+    Other.show('m=page&a=view&id=1');
+    await server.last('m=page').answer(envelope(0, null, '页面不存在'));
+    expect(alerts).toHaveBeenCalledWith('页面不存在');
+    vi.advanceTimersByTime(1500);
+    expect(gotobackpage).toHaveBeenCalledOnce();
+  });
+});
