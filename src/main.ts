@@ -1,5 +1,18 @@
 // Entry: document ready, then the shell's deviceready on a phone, then start-up.
-// CONTRACT stub: completed by the foundation work.
-import { exposeEntryPoints } from './shell/entrypoints';
 
+import { Device } from './platform/device';
+import { state } from './service/state';
+import { exposeEntryPoints } from './shell/entrypoints';
+import { detectPlatform, onDeviceReady } from './shell/startup';
+
+detectPlatform();
 exposeEntryPoints();
+
+function documentReady(): void {
+  if (state.isPhone) Device.on('deviceready', onDeviceReady);
+  else onDeviceReady();
+}
+
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', documentReady, { once: true });
+else documentReady();

@@ -12,6 +12,7 @@ interface CordovaWindow {
     toast?: {
       show?(text: string, duration: string, position: string, ok?: () => void, err?: () => void): void;
     };
+    pushNotification?: { getPendingNotifications?(ok: () => void, err: () => void): void };
     launcher?: {
       launch?(target: { packageName: string } | { uri: string }, ok?: () => void, err?: () => void): void;
     };
@@ -82,6 +83,15 @@ export const Device = {
       ok = window.confirm(message);
     });
     done(ok ? labels.split(',').length : 1);
+  },
+  /** Asks the push plugin to deliver notifications that arrived while the app was closed. */
+  pushPending(): void {
+    guarded(() =>
+      win().plugins?.pushNotification?.getPendingNotifications?.(
+        () => {},
+        () => {},
+      ),
+    );
   },
   hideSplash(): void {
     guarded(() => nav().splashscreen?.hide?.());

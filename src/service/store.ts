@@ -54,6 +54,17 @@ export const myStorage = {
       return false;
     }
   },
+  /** Every key of the store, listed before any is changed. */
+  keys(): string[] {
+    const store = storage();
+    if (!store) return [];
+    const found: string[] = [];
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key !== null) found.push(key);
+    }
+    return found;
+  },
   remove(key: string): void {
     const store = storage();
     if (store?.getItem(key)) store.removeItem(key);

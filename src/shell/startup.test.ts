@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../account/user';
+import { Found } from '../feed/found';
+import { PageTrans } from '../platform/transitions';
+import { init_push } from '../push/push';
+import { resetRequests } from '../service/request';
+import { state } from '../service/state';
+import { myStorage } from '../service/store';
+import { Stat } from '../stats/stat';
+import { page_init } from './navigation';
+import {
+  alertDismissed,
+  detectPlatform,
+  Exit_program,
+  offlineFunction,
+  onDeviceReady,
+  onPause,
+  stopPushRetry,
+} from './startup';
+
+vi.mock('./navigation', () => ({
+  page_init: vi.fn(),
+  onBackKeyDown: vi.fn(),
+  onResume: vi.fn(),
+  gotobackpage: vi.fn(),
+}));
+vi.mock('../account/user', () => ({ User: { user_init: vi.fn(), check_babyBorn: vi.fn(() => false) } }));
+vi.mock('../push/push', () => ({ init_push: vi.fn() }));
+vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
+vi.mock('../feed/found', () => ({ Found: { init: vi.fn(), show: vi.fn() } }));
+vi.mock('../platform/transitions', () => ({ PageTrans: { init: vi.fn() } }));
+
+const UA = {
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0 Safari/537.36',
+  android: 'Mozilla/5.0 (Linux; Android 13; Pixel) AppleWebKit/537.36 Mobile',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15',
+};
+type Mode = keyof typeof UA;
+
+// -- the fake shell: Cordova plugins and the Android bridge, recording what the page does --
+
+interface Shell {
+  log: string[];
+  listeners: Record<string, () => void>;
+  alertDone?: () => void;
+}
+
+function installShell(
+  mode: Mode,
+  opts: { connection?: string; version?: string; channel?: string } = {},
+): Shell {
+  const shell: Shell = { log: [], listeners: {} };
+  if (mode === 'desktop') return shell;
+  const w = window as unknown as Record<string, unknown>;
+  w.device = { uuid: 'UDID-1', version: '13' };
+  w.Connection = { NONE: 'none' };
+  Object.assign(navigator, {
+    connection: { type: opts.connection ?? 'wifi' },
+    notification: {
+      alert: (msg: string, done: () => void, title: string, button: string) => {
+        shell.log.push(`alert ${msg} ${title} ${button}`);
+        shell.alertDone = done;
+      },
+    },
+    splashscreen: { hide: () => shell.log.push('splash hide') },
+    app: { exitApp: () => shell.log.push('exit') },
+  });
+  w.plugins = {
+    toast: { show: (msg: string, d: string, pos: string) => shell.log.push(`toast ${msg} ${d} ${pos}`) },
+    pushNotification: { getPendingNotifications: () => shell.log.push('push pending') },
+  };
+  if (mode === 'android') {
+    w.dorquel = {
+      getVersion: () => opts.version ?? '5.1.0',
+      getChannel: () => opts.channel ?? 'huawei',
+    };
+  }
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((type, fn, o) => {
+    shell.listeners[type] = fn as () => void;
+    add(type, fn, o);
+  });
+  return shell;
+}
+
+function uninstallShell(): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const name of ['device', 'Connection', 'plugins', 'dorquel']) delete w[name];
+  for (const name of ['connection', 'notification', 'splashscreen', 'app']) {
+    delete (navigator as unknown as Record<string, unknown>)[name];
+  }
+}
+
+let urls: string[] = [];
+let reply: string;
+
+function start(mode: Mode, pageURL = 'http://localhost/index.html'): void {
+  detectPlatform(UA[mode], pageURL);
+  onDeviceReady();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetRequests();
+  stopPushRetry();
+  urls = [];
+  reply = '{"data":{"is_success":1}}';
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      urls.push(url);
+      return new Response(reply, { status: 200 });
+    }),
+  );
+  Object.assign(state, {
+    appVersion: '5.0.4',
+    tid: '',
+    access_token: '',
+    guest_token: '',
+    pushinfo: null,
+    udid: '',
+    osver: '',
+    isDeviceReady: false,
+    isPopAlert: false,
+  });
+  Object.assign(window, { innerWidth: 375, innerHeight: 667 });
+  document.body.innerHTML = '<div id="pt-wrapper"></div>';
+  vi.mocked(User.check_babyBorn).mockReturnValue(false);
+});
+
+afterEach(() => {
+  stopPushRetry();
+  uninstallShell();
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('platform flags and channel', () => {
+  it.each<[string, string, string, [boolean, boolean, boolean], string]>([
+    [
+      'desktop, channel from the URL',
+      UA.desktop,
+      'http://h/index.html?a=1&channel=baidu&x=2',
+      [false, false, false],
+      'baidu&x=2',
+    ],
+    [
+      'desktop, capital C leaves it empty',
+      UA.desktop,
+      'http://h/index.html?Channel=baidu',
+      [false, false, false],
+      '',
+    ],
+    ['desktop, no channel', UA.desktop, 'http://h/index.html', [false, false, false], ''],
+    ['desktop, empty channel', UA.desktop, 'http://h/index.html?channel=', [false, false, false], ''],
+    ['iOS is always appStore', UA.ios, 'http://h/index.html?channel=baidu', [true, false, true], 'appStore'],
+    ['iPad in any case', 'Mozilla/5.0 (IPAD)', 'http://h/', [true, false, true], 'appStore'],
+    [
+      'Android keeps the URL channel until start-up',
+      UA.android,
+      'http://h/?channel=wdj',
+      [false, true, true],
+      'wdj',
+    ],
+  ])('%s', (_name, ua, url, flags, channel) => {
+    detectPlatform(ua, url);
+    expect([state.isIOS, state.isAndroid, state.isPhone]).toEqual(flags);
+    expect(state.softChannel).toBe(channel);
+    expect(state.docURL).toBe(url);
+  });
+});
+
+describe('start-up', () => {
+  it('in desktop mode runs every step and activates with the short device context', async () => {
+    start('desktop', 'http://h/index.html?channel=baidu');
+    expect(state.deviceInfo).toBe('&ver=5.0.4&w=375&appname=tescarno&channel=baidu');
+    expect(urls).toEqual([
+      'http://localhost:8080/m5.php?m=user&a=activate&ver=5.0.4&w=375&appname=tescarno&channel=baidu',
+    ]);
+    expect(init_push).toHaveBeenCalledTimes(1);
+    expect(page_init).toHaveBeenCalledTimes(1);
+    expect(User.user_init).toHaveBeenCalledTimes(1);
+    expect(PageTrans.init).toHaveBeenCalledWith(document.getElementById('pt-wrapper'), 'found');
+    expect(Found.init).toHaveBeenCalledBefore(vi.mocked(Found.show));
+    expect(Stat.pageGo).toHaveBeenCalledWith('found');
+    expect(state.isDeviceReady).toBe(true);
+    await vi.runOnlyPendingTimersAsync();
+    expect(myStorage.view('channel_activate')).toBe('baidu__5.0.4');
+  });
+
+  it('on Android takes version and channel from the shell and the full device context', async () => {
+    const shell = installShell('android');
+    start('android', 'http://h/?channel=wdj');
+    expect(state.deviceInfo).toBe(
+      '&ver=5.1.0&w=375&appname=tescarno&channel=huawei&os=Android&udid=UDID-1&osver=13',
+    );
+    expect(urls[0]).toBe(`http://localhost:8080/m5.php?m=user&a=activate${state.deviceInfo}`);
+    expect(Object.keys(shell.listeners).sort()).toEqual(['backbutton', 'offline', 'pause', 'resume']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shell.log).toEqual(['splash hide', 'push pending']);
+    expect(myStorage.view('channel_activate')).toBe('huawei_UDID-1_5.1.0');
+  });
+
+  it('on iOS has no back-button or pause handler and says appStore', () => {
+    const shell = installShell('ios');
+    start('ios', 'http://h/?channel=wdj');
+    expect(state.deviceInfo).toBe(
+      '&ver=5.0.4&w=375&appname=tescarno&channel=appStore&os=iPhone&udid=UDID-1&osver=13',
+    );
+    expect(Object.keys(shell.listeners).sort()).toEqual(['offline', 'resume']);
+  });
+
+  it('with no network on a phone shows the alert and ends; dismissing it leaves the app', () => {
+    const shell = installShell('android', { connection: 'none' });
+    start('android');
+    expect(shell.log).toEqual(['alert 无网络连接，请检查设置网络！ Pinvela提示 确定']);
+    expect(state.isPopAlert).toBe(true);
+    expect([urls, state.isDeviceReady]).toEqual([[], false]);
+    expect(init_push).not.toHaveBeenCalled();
+    expect(Found.show).not.toHaveBeenCalled();
+    shell.alertDone?.();
+    expect(shell.log).toContain('exit');
+  });
+
+  it('activates once per marker; a refused activation is sent again', async () => {
+    reply = '{"data":{"is_success":0}}';
+    start('desktop');
+    await vi.runOnlyPendingTimersAsync();
+    reply = '{"data":{"is_success":"1"}}';
+    start('desktop');
+    await vi.runOnlyPendingTimersAsync();
+    start('desktop');
+    await vi.runOnlyPendingTimersAsync();
+    expect(urls).toHaveLength(2);
+    start('desktop', 'http://h/?channel=other');
+    expect(urls).toHaveLength(3);
+  });
+
+  it('a failed activation is silent and stores no marker', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('refused'))),
+    );
+    start('desktop');
+    await vi.runOnlyPendingTimersAsync();
+    expect(document.querySelector('.alerts_item')).toBeNull();
+    expect(myStorage.view('channel_activate')).toBe(false);
+  });
+
+  it('adds the push record to the activation', () => {
+    myStorage.save('pushinfo', { user_id: 'u1', channel_id: 'c 2', appid: 'a3' });
+    start('desktop');
+    expect(urls[0]).toBe(
+      'http://localhost:8080/m5.php?m=user&a=activate&ver=5.0.4&w=375&appname=tescarno&channel=&user_id=u1&channel_id=c%202&appid=a3',
+    );
+  });
+
+  it('purges every index/cacheData key on a new version, keeping the rest', () => {
+    myStorage.save('version', '5.0.3');
+    for (const key of [
+      'cacheDataIndex_1',
+      'cacheDataIndex_2',
+      'CACHEDATAx',
+      'indexList',
+      'IndexOld',
+      'tid',
+      'guest_token',
+      'BabyInfo',
+      'myindex',
+    ]) {
+      myStorage.save(key, 1);
+    }
+    start('desktop');
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'BabyInfo',
+      'fromChannel',
+      'guest_token',
+      'myindex',
+      'tid',
+      'version',
+    ]);
+    expect(myStorage.view('version')).toBe('5.0.4');
+  });
+
+  it('starting twice with the same version removes nothing', () => {
+    myStorage.save('version', '5.0.4');
+    myStorage.save('cacheDataIndex_1', { a: 1 });
+    start('desktop');
+    expect(myStorage.view('cacheDataIndex_1')).toEqual({ a: 1 });
+  });
+
+  it('fromChannel keeps the first channel ever seen', () => {
+    start('desktop', 'http://h/?channel=first');
+    start('desktop', 'http://h/?channel=second');
+    expect(myStorage.view('fromChannel')).toBe('first');
+  });
+
+  it('restores the stored user state and skips the device-user request', () => {
+    myStorage.save('tid', 42);
+    myStorage.save('access_token', 'AT');
+    myStorage.save('guest_token', 'GT');
+    myStorage.save('BabyInfo', [{ sex: 1, birthday: '2015-06-09' }]);
+    myStorage.save('userinfo', { uid: 3 });
+    myStorage.save('pushinfo', { user_id: 'u' });
+    start('desktop');
+    expect([state.tid, state.access_token, state.guest_token]).toEqual(['42', 'AT', 'GT']);
+    expect(state.BabyInfo).toEqual([{ sex: 1, birthday: '2015-06-09' }]);
+    expect(state.userinfo).toEqual({ uid: 3 });
+    expect(state.pushinfo).toEqual({ user_id: 'u' });
+    expect(User.user_init).not.toHaveBeenCalled();
+  });
+
+  it('retries push registration every 10000 ms while none is known', () => {
+    start('desktop');
+    expect(init_push).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9999);
+    expect(init_push).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(10000);
+    expect(init_push).toHaveBeenCalledTimes(3);
+    stopPushRetry();
+    vi.advanceTimersByTime(30000);
+    expect(init_push).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[Mode, string[]]>([
+    ['android', ['splash hide', 'push pending', 'toast 您的宝宝已过了预产期，请选择宝宝性别 long center']],
+    ['desktop', []],
+  ])('an overdue baby gives the long toast 1500 ms after start-up (%s)', (mode, log) => {
+    const shell = installShell(mode);
+    vi.mocked(User.check_babyBorn).mockReturnValue(true);
+    start(mode);
+    vi.advanceTimersByTime(1499);
+    expect(shell.log).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shell.log).toEqual(log);
+  });
+
+  it('a failing later module does not stop start-up', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(Found.show).mockImplementationOnce(() => {
+      throw new Error('feed broke');
+    });
+    start('desktop');
+    expect(Stat.pageGo).toHaveBeenCalled();
+    expect(state.isDeviceReady).toBe(true);
+  });
+});
+
+describe('offline, pause and dismissal', () => {
+  it('shows one offline alert until it is dismissed, none while paused', () => {
+    const shell = installShell('android');
+    offlineFunction();
+    offlineFunction();
+    expect(shell.log).toHaveLength(1);
+    shell.alertDone?.();
+    expect(state.isPopAlert).toBe(false);
+    onPause();
+    offlineFunction();
+    expect(shell.log).toHaveLength(1);
+    alertDismissed();
+    offlineFunction();
+    expect(shell.log).toEqual([
+      'alert 无网络连接，请检查设置网络！ Pinvela提示 确定',
+      'alert 无网络连接，请检查设置网络！ Pinvela提示 确定',
+    ]);
+  });
+
+  it('Exit_program leaves through the shell', () => {
+    const shell = installShell('ios');
+    Exit_program();
+    expect(shell.log).toEqual(['exit']);
+  });
+});

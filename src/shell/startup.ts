@@ -1,0 +1,202 @@
+// Start-up: platform flags, channel, device context, the start-up sequence, activation,
+// version purge, and the app-wide reactions to offline, pause and leaving the app.
+
+import { User } from '../account/user';
+import { apiURL, appName, indexPage } from '../config';
+import { Found } from '../feed/found';
+import { Device } from '../platform/device';
+import { PageTrans } from '../platform/transitions';
+import { init_push } from '../push/push';
+import { getRaw, isSuccess } from '../service/request';
+import { type Baby, type PushInfo, state, type UserInfo } from '../service/state';
+import { Keys, myStorage, Validate } from '../service/store';
+import { Stat } from '../stats/stat';
+import { Bridge } from './bridge';
+import { longAlerts } from './feedback';
+import { onBackKeyDown, onResume, page_init } from './navigation';
+import { PUSH_RETRY_MS, SPLASH_MS } from './timers';
+
+const NO_NETWORK = '无网络连接，请检查设置网络！';
+const ALERT_TITLE = 'Pinvela提示';
+const ALERT_BUTTON = '确定';
+const OVERDUE_TEXT = '您的宝宝已过了预产期，请选择宝宝性别';
+
+// -- platform flags and channel (when the scripts load) --
+
+/** Sets the platform flags from the user agent, and `docURL` and the channel from the page URL. */
+export function detectPlatform(userAgent: string = navigator.userAgent, url: string = document.URL): void {
+  state.isIOS = /iphone|ipad|ipod|ios/i.test(userAgent);
+  state.isAndroid = !state.isIOS && /android/i.test(userAgent);
+  state.isPhone = state.isIOS || state.isAndroid;
+  state.docURL = url;
+  state.softChannel = state.isIOS ? 'appStore' : channelOf(url);
+}
+
+/** Everything after the first "channel=" (lower case only), once the word appears in any case. */
+function channelOf(url: string): string {
+  if (!/channel/i.test(url)) return '';
+  const at = url.indexOf('channel=');
+  return at < 0 ? '' : url.slice(at + 'channel='.length);
+}
+
+// -- device context --
+
+export function buildDeviceInfo(): string {
+  let info = `&ver=${state.appVersion}&w=${state.window_width}&appname=${appName}&channel=${state.softChannel}`;
+  if (state.isIOS) info += '&os=iPhone';
+  else if (state.isAndroid) info += '&os=Android';
+  if (state.isPhone) info += `&udid=${state.udid}&osver=${state.osver}`;
+  return info;
+}
+
+// -- stored user state --
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function restoreUser(): void {
+  state.tid = text(myStorage.view(Keys.tid));
+  const babies = myStorage.view(Keys.BabyInfo);
+  state.BabyInfo = Array.isArray(babies) ? babies.filter(isRecord).map((b) => b as Baby) : [];
+  const user = myStorage.view(Keys.userinfo);
+  state.userinfo = isRecord(user) ? (user as UserInfo) : null;
+  const push = myStorage.view(Keys.pushinfo);
+  if (isRecord(push)) state.pushinfo = push as PushInfo;
+}
+
+// -- activation --
+
+export function activationMarker(): string {
+  return `${state.softChannel}_${state.udid}_${state.appVersion}`;
+}
+
+function activate(): void {
+  const marker = activationMarker();
+  if (myStorage.view(Keys.channel_activate) === marker) return;
+  let url = `${apiURL}?m=user&a=activate${state.deviceInfo}`;
+  const push = state.pushinfo;
+  if (push) {
+    const field = (name: string): string => encodeURIComponent(text(push[name]));
+    url += `&user_id=${field('user_id')}&channel_id=${field('channel_id')}&appid=${field('appid')}`;
+  }
+  getRaw(
+    url,
+    (env) => {
+      if (isSuccess(env)) myStorage.save(Keys.channel_activate, marker);
+    },
+    { silent: true, onError: () => {} },
+  );
+}
+
+// -- version purge --
+
+const DISPOSABLE = /^(index|cachedata)/i;
+
+export function purgeOldVersion(): void {
+  if (myStorage.view(Keys.version) === state.appVersion) return;
+  myStorage.save(Keys.version, state.appVersion);
+  const doomed = myStorage.keys().filter((key) => DISPOSABLE.test(key));
+  for (const key of doomed) myStorage.remove(key);
+}
+
+// -- the start-up sequence --
+
+/** A later module's failure must not stop the rest of start-up. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error('start-up step failed', name, err);
+  }
+}
+
+let pushRetry: ReturnType<typeof setInterval> | undefined;
+
+/** Ends the 10000 ms push retry (a registration has arrived). */
+export function stopPushRetry(): void {
+  clearInterval(pushRetry);
+  pushRetry = undefined;
+}
+
+export function onDeviceReady(): void {
+  if (state.isAndroid) {
+    state.appVersion = Bridge.getVersion() || state.appVersion;
+    state.softChannel = Bridge.getChannel();
+  }
+  if (state.isPhone) {
+    if (Device.connectionNone()) {
+      state.isPopAlert = true;
+      Device.alert(NO_NETWORK, Exit_program, ALERT_TITLE, ALERT_BUTTON);
+      return;
+    }
+    Device.on('offline', offlineFunction);
+    Device.on('resume', onResume);
+    if (state.isAndroid) {
+      Device.on('backbutton', onBackKeyDown);
+      Device.on('pause', onPause);
+    }
+    state.udid = Device.uuid();
+    state.osver = Device.version();
+  }
+  state.window_width = document.documentElement.clientWidth || window.innerWidth;
+  state.window_height = document.documentElement.clientHeight || window.innerHeight;
+  state.deviceInfo = buildDeviceInfo();
+  // The analytics adapter finds the shell's plugin on each call: there is no handle to take.
+  restoreUser();
+  step('init_push', init_push);
+  step('activate', activate);
+  // The request conventions (hooks, defaults) are built into the request module.
+  purgeOldVersion();
+  if (!myStorage.view(Keys.fromChannel)) myStorage.save(Keys.fromChannel, state.softChannel);
+  step('page_init', page_init);
+  state.access_token = text(Validate.token());
+  state.guest_token = text(Validate.guestoken());
+  if (!state.tid) step('user_init', () => User.user_init());
+  step('PageTrans', () => {
+    const wrapper = document.getElementById('pt-wrapper');
+    if (wrapper) PageTrans.init(wrapper, indexPage);
+  });
+  step('Found', () => {
+    Found.init();
+    Found.show();
+  });
+  closeSplashscreen();
+  step('check_babyBorn', () => {
+    if (User.check_babyBorn()) setTimeout(() => longAlerts(OVERDUE_TEXT), SPLASH_MS);
+  });
+  step('pageGo', () => Stat.pageGo(indexPage));
+  if (!state.pushinfo && pushRetry === undefined) {
+    pushRetry = setInterval(() => step('init_push', init_push), PUSH_RETRY_MS);
+  }
+  state.isDeviceReady = true;
+}
+
+// -- shell reactions --
+
+export function closeSplashscreen(): void {
+  if (!state.isPhone) return;
+  setTimeout(() => {
+    Device.hideSplash();
+    Device.pushPending();
+  }, SPLASH_MS);
+}
+
+export function onPause(): void {
+  state.isPopAlert = true;
+}
+
+export function offlineFunction(): void {
+  if (state.isPopAlert) return;
+  state.isPopAlert = true;
+  Device.alert(NO_NETWORK, alertDismissed, ALERT_TITLE, ALERT_BUTTON);
+}
+
+export function alertDismissed(): void {
+  state.isPopAlert = false;
+}
+
+export function Exit_program(): void {
+  Device.exitApp();
+}
