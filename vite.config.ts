@@ -1,5 +1,92 @@
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// -- page plugins: the Content-Security-Policy meta, the feedback address of the advice form,
+// and the pictures that scripts name by runtime path ("images/tou.png") --
+
+export const defaultApiURL = 'http://localhost:8080/m5.php';
+
+function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The page's policy: scripts only from itself; images and requests also to the content server. */
+export function contentSecurityPolicy(apiURL: string, dev = false): string {
+  const api = originOf(apiURL);
+  const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${withApi("'self'", 'data:')}`,
+    // The dev server's live reload talks over a websocket of its own.
+    `connect-src ${withApi("'self'", ...(dev ? ['ws:', 'wss:'] : []))}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+export function cspPlugin(apiURL: string): Plugin {
+  let dev = false;
+  return {
+    name: 'pinvela-csp',
+    configResolved(config) {
+      dev = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(apiURL, dev) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Fills the advice form's mail link; without an address the link is left out. */
+export function feedbackMailPlugin(email: string): Plugin {
+  return {
+    name: 'pinvela-feedback-mail',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        email
+          ? html.replaceAll('%PINVELA_FEEDBACK_EMAIL%', escapeHtml(email))
+          : html.replace(/<a id="adviceMail"[^>]*>%PINVELA_FEEDBACK_EMAIL%<\/a>/, ''),
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Copies `dir` into dist/images/ unhashed; in dev the root already serves it at /images/. */
+export function imagesPlugin(dir: string): Plugin {
+  return {
+    name: 'pinvela-images',
+    apply: 'build',
+    generateBundle() {
+      for (const file of filesUnder(dir)) {
+        const name = relative(dir, file).split(sep).join('/');
+        this.emitFile({ type: 'asset', fileName: `images/${name}`, source: readFileSync(file) });
+      }
+    },
+  };
+}
 
 const root = resolve(import.meta.dirname, 'www');
 
@@ -9,6 +96,11 @@ export default defineConfig({
   base: './',
   envPrefix: 'PINVELA_',
   publicDir: false,
+  plugins: [
+    cspPlugin(process.env.PINVELA_API_URL || defaultApiURL),
+    feedbackMailPlugin(process.env.PINVELA_FEEDBACK_EMAIL ?? ''),
+    imagesPlugin(resolve(root, 'images')),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
