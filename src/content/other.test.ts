@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
+import { clearAjax } from '../service/request';
 import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -58,6 +59,21 @@ describe('Other', () => {
     Other.show('m=page&a=view&id=1');
     await server.last('m=page').answer(envelope(1, { html: '<img class="lazy" data-src="a.png">' }));
     expect(scrollLog.lazyLoaders).toBe(loaders);
+  });
+
+  it('times out after 30000 ms with the common time-out text', async () => {
+    Other.show('m=page&a=view&id=1');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(alerts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts).toHaveBeenCalledExactlyOnceWith('网络超时，请重试');
+  });
+
+  it('shows no time-out for a request a page change aborted', async () => {
+    Other.show('m=page&a=view&id=1');
+    clearAjax();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   it('goes back through BackMsg on a refusal', async () => {

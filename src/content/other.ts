@@ -3,6 +3,7 @@
 import { apiURL } from '../config';
 import { createListScreen } from '../feed/list';
 import {
+  ajax_error,
   BackMsg,
   commonParams,
   type Envelope,
@@ -11,6 +12,7 @@ import {
   isSuccess,
   record,
 } from '../service/request';
+import { REQUEST_TIMEOUT_MS } from '../shell/timers';
 import { scrollContent, text } from './fields';
 
 const SCREEN = 'other';
@@ -39,7 +41,17 @@ function init(): void {
 function show(query?: string | null): void {
   init();
   list.begin();
-  getRaw(otherURL(text(query)), reply, { slot: true });
+  const handle = getRaw(otherURL(text(query)), reply, { slot: true });
+  // The raw request has no time-out of its own; give it the one every request has.
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    handle.abort();
+  }, REQUEST_TIMEOUT_MS);
+  void handle.done.then(() => {
+    clearTimeout(timer);
+    if (timedOut) ajax_error({ status: 0, kind: 'timeout', body: '' });
+  });
 }
 
 export const Other = { init, show, toTop: () => list.toTop() };
