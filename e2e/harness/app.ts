@@ -1,0 +1,104 @@
+// Opening the app in a fresh phone-sized context: desktop mode, or Android / iOS with the
+// simulator's shell injected before the page's scripts.
+
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import { SIM_PRESET, type SimConfig, type SimOS } from '../../sim/api';
+import { USER_AGENTS } from '../../sim/decode';
+import { RequestLog } from './requests';
+import { Sim } from './sim';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const SHELL = join(root, 'sim-dist', 'shell.js');
+export const SCREENSHOTS = join(root, 'e2e', 'screenshots');
+
+export const baseURL = (): string => inject('baseURL');
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  sim: Sim;
+  requests: RequestLog;
+  /** Uncaught exceptions and console errors of the page. */
+  errors: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions extends Partial<Omit<SimConfig, 'os'>> {
+  os?: SimOS;
+  /** Address below the server, "/" by default. */
+  path?: string;
+  /** Local-store entries written before the page's scripts run. */
+  storage?: Record<string, string>;
+  /** Opens nothing: the test navigates itself (to route requests first). */
+  noGoto?: boolean;
+}
+
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
+  const { os = 'desktop', path = '/', storage, noGoto, ...shellConfig } = options;
+  const phone = os !== 'desktop';
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(phone ? { userAgent: USER_AGENTS[os](shellConfig.osVersion ?? (os === 'ios' ? '17.4' : '13')) } : {}),
+  });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('pinvela-e2e-seeded')) return;
+      sessionStorage.setItem('pinvela-e2e-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await context.addInitScript(
+    ([key, preset]) => {
+      (window as unknown as Record<string, unknown>)[key] = preset;
+    },
+    [SIM_PRESET, { ...shellConfig, os }] as const,
+  );
+  await context.addInitScript({ path: SHELL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  const requests = new RequestLog(page);
+  const app: App = {
+    context,
+    page,
+    sim: new Sim(page),
+    requests,
+    errors,
+    async shot(name) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+  if (!noGoto) await page.goto(path);
+  return app;
+}
+
+/** The screen shown: the id of the pt-page carrying pt-page-current. */
+export function currentScreen(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('.pt-page.pt-page-current')?.id ?? '');
+}
+
+export async function waitForScreen(page: Page, id: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((want) => document.querySelector('.pt-page.pt-page-current')?.id === want, id, {
+    timeout,
+  });
+}

@@ -1,0 +1,86 @@
+// One content server for the whole browser-test run: a free port, the page built against it,
+// a fresh database in a temporary folder, and the simulator's shell.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    distDir: string;
+  }
+}
+
+interface ServerModule {
+  buildServer(options: {
+    dbPath: string;
+    distDir: string;
+    simDir: string;
+  }): FastifyInstance | Promise<FastifyInstance>;
+}
+const SERVER_MODULE = '../../server/app';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(join(root, 'node_modules', '.bin', 'vite'), args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`vite ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = mkdtempSync(join(tmpdir(), 'pinvela-e2e-'));
+  const distDir = join(work, 'dist');
+  const simDir = join(root, 'sim-dist');
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  const env = { ...process.env, PINVELA_API_URL: `${baseURL}/m5.php` };
+  await Promise.all([
+    run(['build', '--outDir', distDir, '--emptyOutDir'], env),
+    run(['build', '-c', 'sim/vite.config.ts'], env).then(() =>
+      run(['build', '-c', 'sim/vite.config.ts', '--mode', 'shell'], env),
+    ),
+  ]);
+
+  const { buildServer } = (await import(SERVER_MODULE)) as ServerModule;
+  const { simPlugin } = await import('../../sim/plugin');
+  const app = await buildServer({ dbPath: join(work, 'pinvela.db'), distDir, simDir });
+  // The server registers the simulator's route itself; this one only stands in when it does not.
+  await app.register(simPlugin, { distDir });
+  await app.listen({ port, host: '127.0.0.1' });
+
+  project.provide('baseURL', baseURL);
+  project.provide('distDir', distDir);
+  return async () => {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}
