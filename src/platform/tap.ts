@@ -1,12 +1,36 @@
 // The tap: a touch or main-button press that ends on the element where it began,
 // under 750 ms later, at the same position. A scroll is never a tap.
-// CONTRACT (bodies completed by the scroll-kit work): names and signatures are fixed.
 
 export type TapHandler = (target: HTMLElement, event: Event) => void;
+
+export const TAP_MAX_MS = 750;
+/** A press this soon after any scroll stops moving content; it is not a tap. */
+export const TAP_AFTER_SCROLL_MS = 100;
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  at: number;
+  target: EventTarget | null;
+}
+
+// -- scrolls anywhere in the page, seen in the capture phase (scroll events do not bubble) --
+let lastScroll = Number.NEGATIVE_INFINITY;
+let watchingScrolls = false;
+const onAnyScroll = (): void => {
+  lastScroll = Date.now();
+};
+function watchScrolls(): void {
+  if (watchingScrolls) return;
+  watchingScrolls = true;
+  document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+}
 
 /**
  * Listen for taps on `root`. With a selector, the handler runs for the closest matching
  * element of the tapped one inside root (delegated; also for elements inserted later).
+ * Without one it runs with `root` itself; `event.target` is the tapped element either way.
  * Returns a function that removes the listener.
  */
 export function onTap(
@@ -14,8 +38,51 @@ export function onTap(
   selector: string | null,
   handler: TapHandler,
 ): () => void {
-  void root;
-  void selector;
-  void handler;
-  return () => {};
+  watchScrolls();
+  // Pointer events: one sequence per physical press, so the mouse events a browser emulates
+  // after a touch never make a second tap; the browser cancels the pointer when it scrolls.
+  let press: Press | null = null;
+
+  const onDown = (event: Event): void => {
+    const e = event as PointerEvent;
+    if (press) {
+      // A second finger: no tap for either.
+      press = null;
+      return;
+    }
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (Date.now() - lastScroll < TAP_AFTER_SCROLL_MS) return;
+    press = { id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now(), target: e.target };
+  };
+  const onUp = (event: Event): void => {
+    const e = event as PointerEvent;
+    const p = press;
+    if (!p || p.id !== e.pointerId) return;
+    press = null;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (Date.now() - p.at >= TAP_MAX_MS) return;
+    if (e.clientX !== p.x || e.clientY !== p.y || e.target !== p.target) return;
+    if (lastScroll >= p.at) return;
+    const tapped = p.target;
+    if (!(tapped instanceof Element)) return;
+    let el: Element | null;
+    if (selector === null) el = root instanceof Document ? tapped : root;
+    else {
+      el = tapped.closest(selector);
+      if (el && root instanceof Element && !root.contains(el)) el = null;
+    }
+    if (el instanceof HTMLElement) handler(el, e);
+  };
+  const onCancel = (event: Event): void => {
+    if (press && press.id === (event as PointerEvent).pointerId) press = null;
+  };
+
+  root.addEventListener('pointerdown', onDown, { passive: true });
+  root.addEventListener('pointerup', onUp);
+  root.addEventListener('pointercancel', onCancel, { passive: true });
+  return () => {
+    root.removeEventListener('pointerdown', onDown);
+    root.removeEventListener('pointerup', onUp);
+    root.removeEventListener('pointercancel', onCancel);
+  };
 }

@@ -1,19 +1,93 @@
-// The page transition manager.
-// CONTRACT (bodies completed by the scroll-kit work): names and signatures are fixed.
+// The page transition manager: one `pt-page` of `#pt-wrapper` is shown (`pt-page-current`);
+// a change slides the new screen in from the right (forward) or from the left (back).
+
+/** Cleans up when `animationend` never comes (animations off, screen not rendered). */
+export const TRANSITION_FALLBACK_MS = 400;
+
+const CURRENT = 'pt-page-current';
+const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
+const BACKWARD = { out: 'pt-page-moveToRight', in: 'pt-page-moveFromLeft' };
+
+interface Running {
+  out: HTMLElement | null;
+  in: HTMLElement;
+  outClass: string;
+  inClass: string;
+  timer: ReturnType<typeof setTimeout>;
+  left: Set<HTMLElement>;
+}
+
+let wrapper: HTMLElement | null = null;
+/** The id last asked for; it may name no screen. */
+let currentId = '';
+/** The screen on display. */
+let shown: HTMLElement | null = null;
+let running: Running | null = null;
+
+function screenOf(page: string): HTMLElement | null {
+  if (!wrapper || !page) return null;
+  for (const el of wrapper.querySelectorAll<HTMLElement>('.pt-page')) if (el.id === page) return el;
+  return null;
+}
+
+function finish(): void {
+  const r = running;
+  if (!r) return;
+  running = null;
+  clearTimeout(r.timer);
+  r.in.removeEventListener('animationend', onAnimationEnd);
+  r.out?.removeEventListener('animationend', onAnimationEnd);
+  r.in.classList.remove(r.inClass);
+  r.out?.classList.remove(CURRENT, r.outClass);
+}
+
+// Animations of elements inside a screen bubble up too: only the screen's own count.
+function onAnimationEnd(event: Event): void {
+  const r = running;
+  if (!r || !(event.target instanceof HTMLElement) || !r.left.has(event.target)) return;
+  r.left.delete(event.target);
+  if (r.left.size === 0) finish();
+}
 
 export const PageTrans = {
   /** Once at start-up: the wrapper element and the first screen shown. */
-  init(wrapper: HTMLElement, page: string): void {
-    void wrapper;
-    void page;
+  init(root: HTMLElement, page: string): void {
+    finish();
+    wrapper = root;
+    for (const el of root.querySelectorAll<HTMLElement>('.pt-page')) el.classList.remove(CURRENT);
+    currentId = page;
+    shown = screenOf(page);
+    shown?.classList.add(CURRENT);
   },
-  /** Show the screen with that id, forward, or backward when `back` is true. */
+  /**
+   * Show the screen with that id, forward, or backward when `back` is true. An id that names
+   * no screen becomes the current id while the screen on display stays.
+   */
   goPage(page: string, back?: boolean): void {
-    void page;
-    void back;
+    currentId = page;
+    const next = screenOf(page);
+    if (!next || next === shown) return;
+    finish();
+    const names = back ? BACKWARD : FORWARD;
+    const out = shown;
+    shown = next;
+    next.classList.add(CURRENT, names.in);
+    out?.classList.add(names.out);
+    const left = new Set([next]);
+    if (out) left.add(out);
+    running = {
+      out,
+      in: next,
+      outClass: names.out,
+      inClass: names.in,
+      left,
+      timer: setTimeout(finish, TRANSITION_FALLBACK_MS),
+    };
+    next.addEventListener('animationend', onAnimationEnd);
+    out?.addEventListener('animationend', onAnimationEnd);
   },
   /** Id of the screen shown ('' before init). */
   currentPage(): string {
-    return '';
+    return currentId;
   },
 };

@@ -1,0 +1,147 @@
+// The scroll view: a native scroller (the band) whose first `xs-container` / `xs-content`
+// are the moving parts. Offsets follow the screens' convention: 0 at the top, negative down.
+
+/** `scrollEnd` for the screens; `refresh` after each re-measure (the lazy loader listens). */
+export type ScrollEvent = 'scrollEnd' | 'refresh';
+
+export interface ScrollView {
+  /** The scroll element (the visible band). */
+  readonly el: HTMLElement;
+  /** Re-measure band and content (content never taken as less than the band). */
+  refresh(): void;
+  /** Scroll to offset y (0 top, negative down), at once or animated over ms. No effect while locked. */
+  scrollTo(y: number, ms?: number): void;
+  /** Current vertical offset: 0 at the top, negative when scrolled down. */
+  readonly y: number;
+  /** Content height recorded by the last refresh. */
+  readonly contentHeight: number;
+  /** Lock or unlock vertical movement. */
+  lockVertical(locked: boolean): void;
+  /** Vertical movement is locked. */
+  readonly locked: boolean;
+  on(event: ScrollEvent, fn: () => void): void;
+  off(event: ScrollEvent, fn: () => void): void;
+  /** Tear down listeners (tests). */
+  destroy(): void;
+}
+
+/** Scroll end where the `scrollend` event is missing: this long after the last scroll event. */
+export const SCROLL_END_DEBOUNCE_MS = 100;
+
+const views = new WeakMap<HTMLElement, ScrollView>();
+
+/** The live scroll view on `el`, if any. */
+export function scrollViewOf(el: HTMLElement): ScrollView | undefined {
+  return views.get(el);
+}
+
+const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+export function createScrollView(el: HTMLElement): ScrollView {
+  views.get(el)?.destroy();
+  const content = el.querySelector<HTMLElement>('.xs-content');
+  const listeners = new Map<ScrollEvent, Set<() => void>>();
+  let contentHeight = 0;
+  let locked = false;
+  let animation = 0;
+  let debounce: ReturnType<typeof setTimeout> | undefined;
+  const nativeScrollEnd = 'onscrollend' in window;
+
+  const emit = (event: ScrollEvent): void => {
+    for (const fn of [...(listeners.get(event) ?? [])]) {
+      try {
+        fn();
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  };
+
+  const stopAnimation = (): void => {
+    if (animation) cancelAnimationFrame(animation);
+    animation = 0;
+  };
+
+  // -- scroll end: the native event, or a debounce after the last scroll event --
+  const onScrollEnd = (): void => {
+    if (!animation) emit('scrollEnd');
+  };
+  const onScroll = (): void => {
+    clearTimeout(debounce);
+    debounce = setTimeout(onScrollEnd, SCROLL_END_DEBOUNCE_MS);
+  };
+  // A finger or wheel takes over from a running animation.
+  const onUserInput = (): void => stopAnimation();
+
+  if (nativeScrollEnd) el.addEventListener('scrollend', onScrollEnd);
+  else el.addEventListener('scroll', onScroll, { passive: true });
+  el.addEventListener('touchstart', onUserInput, { passive: true });
+  el.addEventListener('wheel', onUserInput, { passive: true });
+
+  const view: ScrollView = {
+    el,
+    get y() {
+      return -el.scrollTop;
+    },
+    get contentHeight() {
+      return contentHeight;
+    },
+    get locked() {
+      return locked;
+    },
+    refresh() {
+      const band = el.clientHeight;
+      contentHeight = Math.max(content ? content.offsetHeight : el.scrollHeight, band);
+      emit('refresh');
+    },
+    scrollTo(y, ms = 0) {
+      if (locked) return;
+      stopAnimation();
+      const to = Math.max(0, -y);
+      const from = el.scrollTop;
+      if (ms <= 0 || from === to) {
+        el.scrollTop = to;
+        emit('scrollEnd');
+        return;
+      }
+      const start = performance.now();
+      const step = (now: number): void => {
+        const t = Math.min(1, (now - start) / ms);
+        el.scrollTop = from + (to - from) * easeOutCubic(t);
+        if (t < 1) {
+          animation = requestAnimationFrame(step);
+          return;
+        }
+        animation = 0;
+        emit('scrollEnd');
+      };
+      animation = requestAnimationFrame(step);
+    },
+    lockVertical(lock) {
+      if (lock === locked) return;
+      locked = lock;
+      if (lock) stopAnimation();
+      el.style.overflowY = lock ? 'hidden' : '';
+    },
+    on(event, fn) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(fn);
+    },
+    off(event, fn) {
+      listeners.get(event)?.delete(fn);
+    },
+    destroy() {
+      stopAnimation();
+      clearTimeout(debounce);
+      el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('touchstart', onUserInput);
+      el.removeEventListener('wheel', onUserInput);
+      listeners.clear();
+      if (views.get(el) === view) views.delete(el);
+    },
+  };
+  views.set(el, view);
+  return view;
+}
