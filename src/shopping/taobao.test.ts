@@ -18,6 +18,7 @@ const fake = vi.hoisted(() => ({
   session: '',
   doubleclick: false,
   shown: [] as unknown[][],
+  myPageFails: false,
 }));
 
 vi.mock('../service/request', async (original) => {
@@ -44,7 +45,12 @@ vi.mock('../shell/bridge', () => ({
 vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
 vi.mock('../mypage/myinfo', () => ({
-  Myinfo: { setTaobao: (...args: unknown[]) => fake.shown.push(args) },
+  Myinfo: {
+    setTaobao: (...args: unknown[]) => {
+      if (fake.myPageFails) throw new Error('no Taobao block');
+      fake.shown.push(args);
+    },
+  },
 }));
 
 const pristine = structuredClone(state);
@@ -59,6 +65,7 @@ beforeEach(() => {
   fake.shown.length = 0;
   fake.session = '';
   fake.doubleclick = false;
+  fake.myPageFails = false;
 });
 
 describe('openTao and openTaoTitle', () => {
@@ -104,6 +111,14 @@ describe('logged and logout', () => {
         inSlot,
       ],
     ]);
+  });
+
+  it('a login that My page fails to show is still stored and bound', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.myPageFails = true;
+    TaobaoTAE.logged({ nick: '小雨妈妈' });
+    expect(myStorage.view(Keys.TaobaoSsessionB)).toEqual({ nick: '小雨妈妈' });
+    expect(fake.sent.map((s) => s.a)).toEqual(['taobind']);
   });
 
   it('a logout removes only the current login and clears My page', () => {

@@ -13,7 +13,13 @@ type TaobaoRecord = Record<string, unknown>;
 /** My page shows the Taobao login when it offers setTaobao (nothing: the logged-out view). */
 function showOnMyPage(rec?: TaobaoRecord): void {
   const page = Myinfo as { setTaobao?: (rec?: TaobaoRecord) => void };
-  if (typeof page.setTaobao === 'function') page.setTaobao(rec);
+  if (typeof page.setTaobao !== 'function') return;
+  try {
+    page.setTaobao(rec);
+  } catch (err) {
+    // The login is stored and reported to the server even when My page cannot show it.
+    console.error('setTaobao', err);
+  }
 }
 
 const ignoreReply = (): void => {};
