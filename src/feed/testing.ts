@@ -10,6 +10,8 @@ export interface SentCall {
   url: string;
   method: string;
   body: string | undefined;
+  /** True once the request was aborted (a page change). */
+  aborted(): boolean;
   /** Answers with the envelope {data: {is_success, msg, data}}. */
   reply(is_success: unknown, data?: unknown, msg?: string): Promise<void>;
   /** Ends with a transport failure (no answer). */
@@ -34,6 +36,7 @@ export function fakeServer(): SentCall[] {
             url: String(input),
             method: init?.method ?? 'GET',
             body: typeof init?.body === 'string' ? init.body : undefined,
+            aborted: () => init?.signal?.aborted === true,
             reply(is_success, data, msg = '') {
               const text = JSON.stringify({ data: { is_success, msg, data } });
               resolve({ status: 200, ok: true, text: async () => text });

@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, line, type SentCall } from '../feed/testing';
+
+const T0 = 1_700_000_000;
+const PAGES = [
+  'found',
+  'ceping',
+  'cepingvs',
+  'comment',
+  'addcomment',
+  'cepinglist',
+  'advice',
+  'setbaby',
+  'search',
+];
+
+const spies = vi.hoisted(() => {
+  const controllers: Record<string, { show: ReturnType<typeof vi.fn>; init: ReturnType<typeof vi.fn> }> = {};
+  for (const page of [
+    'found',
+    'ceping',
+    'cepingvs',
+    'comment',
+    'addcomment',
+    'cepinglist',
+    'advice',
+    'setbaby',
+  ])
+    controllers[page] = { show: vi.fn(), init: vi.fn() };
+  return { controllers, initPush: vi.fn(), showItemDetail: vi.fn() };
+});
+vi.mock('./controllers', () => ({ controllerFor: (page: string) => spies.controllers[page] }));
+vi.mock('../push/push', () => ({ init_push: spies.initPush }));
+vi.mock('../shopping/links', async (actual) => ({
+  ...(await actual<typeof import('../shopping/links')>()),
+  showItemDetail: spies.showItemDetail,
+}));
+
+let calls: SentCall[];
+type Modules = Awaited<ReturnType<typeof loadModules>>;
+let m: Modules;
+
+async function loadModules() {
+  vi.resetModules();
+  const [nav, trans, history, feedback, state, device, request] = await Promise.all([
+    import('./navigation'),
+    import('../platform/transitions'),
+    import('./history'),
+    import('./feedback'),
+    import('../service/state'),
+    import('../platform/device'),
+    import('../service/request'),
+  ]);
+  return { ...nav, ...trans, ...history, feedback, state: state.state, Device: device.Device, request };
+}
+
+function fixture(): void {
+  document.body.innerHTML = `<div id="pt-wrapper">${PAGES.map(
+    (id) => `<section class="pt-page" id="${id}"><header class="header head_wrap">
+      <button class="favBTN">收藏</button></header></section>`,
+  ).join('')}</div>`;
+}
+
+function link(attrs: Record<string, string>): HTMLElement {
+  const a = document.createElement('a');
+  for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v);
+  return a;
+}
+
+const isShown = (page: string) => document.getElementById(page)?.classList.contains('pt-page-current');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0 * 1000);
+  fixture();
+  vi.clearAllMocks();
+  calls = fakeServer();
+  m = await loadModules();
+  m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
+});
+
+afterEach(() => {
+  vi.advanceTimersByTime(3000);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('changepage', () => {
+  it.each([
+    { page: 'ceping', attrs: {}, method: 'show', args: ['12'] },
+    { page: 'cepingvs', attrs: {}, method: 'show', args: ['12'] },
+    { page: 'comment', attrs: { 'data-type': 'ceping' }, method: 'show', args: ['12', 'ceping'] },
+    { page: 'addcomment', attrs: { 'data-reply': 'r9' }, method: 'show', args: ['12', 'r9'] },
+    {
+      page: 'cepinglist',
+      attrs: { 'data-type': 'albuminfo', 'data-title': '相关' },
+      method: 'show',
+      args: ['12', 'albuminfo', '相关'],
+    },
+    { page: 'advice', attrs: {}, method: 'show', args: [] },
+    { page: 'setbaby', attrs: {}, method: 'init', args: ['12'] },
+  ])('$page calls $method with $args', ({ page, attrs, method, args }) => {
+    m.changepage(page, '12', link(attrs));
+    const controller = spies.controllers[page] as Record<string, ReturnType<typeof vi.fn>>;
+    expect(controller[method].mock.calls).toEqual([args]);
+    expect(isShown(page)).toBe(true);
+    expect(m.getLastActTime()).toBe(T0);
+  });
+
+  it('without a link the values read from it are absent', () => {
+    m.changepage('comment', '12', null);
+    expect(spies.controllers.comment.show).toHaveBeenCalledWith('12', undefined);
+  });
+
+  it('to the feed empties the history and shows the feed without argument', () => {
+    m.changepage('ceping', '1');
+    m.changepage('found', '');
+    expect(m.PageHistory.getLength()).toBe(0);
+    expect(spies.controllers.found.show.mock.calls).toEqual([[]]);
+  });
+
+  it('a link to the screen already shown changes nothing, even with another param', () => {
+    m.changepage('ceping', '1');
+    m.request.get('ceping', 'getinfo', [], () => {}, { slot: true });
+    m.changepage('ceping', '2');
+    expect(spies.controllers.ceping.show).toHaveBeenCalledTimes(1);
+    expect(m.PageHistory.entries()).toEqual([['ceping']]);
+    expect(calls[0].aborted()).toBe(false);
+  });
+
+  it('aborts the request in the slot', () => {
+    m.request.get('index', 'index', [], () => {}, { slot: true });
+    m.changepage('ceping', '1');
+    expect(calls[0].aborted()).toBe(true);
+  });
+
+  it('records a page id that names no screen', () => {
+    m.changepage('item', '5');
+    expect(m.PageTrans.currentPage()).toBe('item');
+    expect(m.PageHistory.entries()).toEqual([['item']]);
+  });
+});
+
+describe('going back', () => {
+  it('found → review → comments → review: back gives comments, then the feed', () => {
+    m.changepage('ceping', 'A');
+    m.changepage('comment', 'A');
+    m.changepage('ceping', 'B');
+    expect(m.PageHistory.entries()).toEqual([['comment'], ['ceping']]);
+    m.gotobackpage();
+    expect(m.PageTrans.currentPage()).toBe('comment');
+    m.gotobackpage();
+    expect(m.PageTrans.currentPage()).toBe('found');
+  });
+
+  it('does not call the previous screen again; a page change to it does', () => {
+    m.changepage('ceping', 'A');
+    m.changepage('comment', 'A');
+    m.gotobackpage();
+    expect(spies.controllers.ceping.show).toHaveBeenCalledTimes(1);
+    m.changepage('comment', 'A');
+    expect(spies.controllers.comment.show).toHaveBeenCalledTimes(2);
+  });
+
+  it('from a screen reached by a push with an empty history goes to the feed', () => {
+    m.changepage('ceping', '9', null);
+    m.PageHistory.clear();
+    m.gotobackpage();
+    expect(m.PageTrans.currentPage()).toBe('found');
+  });
+
+  it('on the feed opens the exit window and aborts the slot', () => {
+    m.request.get('index', 'index', [], () => {}, { slot: true });
+    m.gotobackpage();
+    expect(m.feedback.isAgainToExit).toBe(true);
+    expect(calls[0].aborted()).toBe(true);
+  });
+
+  it('does not set the time of the last page change', () => {
+    m.changepage('ceping', 'A');
+    vi.setSystemTime((T0 + 60) * 1000);
+    m.gotobackpage();
+    expect(m.getLastActTime()).toBe(T0);
+  });
+});
+
+describe('the back key', () => {
+  it.each([
+    { gap: 1999, exits: true },
+    { gap: 2000, exits: false },
+  ])('two presses on the feed $gap ms apart: exits $exits', ({ gap, exits }) => {
+    m.state.isAndroid = true;
+    const exitApp = vi.spyOn(m.Device, 'exitApp');
+    const toast = vi.spyOn(m.Device, 'toast');
+    m.onBackKeyDown();
+    vi.advanceTimersByTime(gap);
+    m.onBackKeyDown();
+    expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(toast).toHaveBeenCalledTimes(exits ? 1 : 2);
+    expect(toast).toHaveBeenCalledWith('再按一次退出Pinvela', 'short');
+  });
+
+  it('on another screen goes back', () => {
+    m.changepage('ceping', 'A');
+    m.onBackKeyDown();
+    expect(m.PageTrans.currentPage()).toBe('found');
+  });
+
+  it('while the date picker is open changes nothing', () => {
+    m.changepage('setbaby', 'found');
+    m.navHooks.datePickerOpen = () => true;
+    m.onBackKeyDown();
+    expect(m.PageTrans.currentPage()).toBe('setbaby');
+    expect(m.PageHistory.getLength()).toBe(1);
+  });
+});
+
+describe('resume', () => {
+  it.each([
+    { after: 21600, reloads: false },
+    { after: 21601, reloads: true },
+  ])('$after s after the last page change: reloads $reloads', ({ after, reloads }) => {
+    const reload = vi.fn();
+    m.navHooks.reload = reload;
+    m.state.isPopAlert = true;
+    m.changepage('ceping', 'A');
+    vi.setSystemTime((T0 + after) * 1000);
+    m.onResume();
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(m.state.isPopAlert).toBe(reloads);
+    expect(spies.initPush).toHaveBeenCalledTimes(reloads ? 0 : 1);
+  });
+
+  it('before any page change never reloads; a known push registration is kept', () => {
+    const reload = vi.fn();
+    m.navHooks.reload = reload;
+    m.state.pushinfo = { user_id: 'u' };
+    vi.setSystemTime((T0 + 100_000) * 1000);
+    m.onResume();
+    expect(reload).not.toHaveBeenCalled();
+    expect(spies.initPush).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests of the link handlers', () => {
+  const button = (page = 'ceping') => document.querySelector<HTMLElement>(`#${page} .favBTN`)!;
+
+  it.each([
+    { on: false, action: 'add', after: true },
+    { on: true, action: 'cancel', after: false },
+  ])('favourite $action toggles the button on success', async ({ on, action, after }) => {
+    const { setScreenValue } = await import('./screenData');
+    setScreenValue('ceping', 'id', '42');
+    button().classList.toggle('on', on);
+    m.toggleFavourite(button());
+    expect(line(calls[0].url)).toBe(`m=favorite&a=${action}&id=42&page=ceping`);
+    await calls[0].reply(1, null, '已收藏');
+    expect(button().classList.contains('on')).toBe(after);
+    expect(document.body.textContent).toContain('已收藏');
+  });
+
+  it.each([
+    { name: 'refused', end: (c: SentCall) => c.reply(0, null, '请先登录'), text: '请先登录' },
+    { name: 'failed', end: (c: SentCall) => c.fail(), text: '' },
+  ])('a $name favourite leaves the button as it was', async ({ end, text }) => {
+    m.toggleFavourite(button());
+    expect(line(calls[0].url)).toBe('m=favorite&a=add&id=&page=ceping');
+    await end(calls[0]);
+    expect(button().classList.contains('on')).toBe(false);
+    if (text) expect(document.body.textContent).toContain(text);
+  });
+
+  it('item info hands the record to the item page, silently and in the slot', async () => {
+    m.itemInfo('5566');
+    expect(line(calls[0].url)).toBe('m=item&a=taoinfo&num_iid=5566');
+    expect(m.request.isShowLoading).toBe(false);
+    await calls[0].reply(1, { num_iid: '5566', tbk: 1 });
+    expect(spies.showItemDetail).toHaveBeenCalledWith({ num_iid: '5566', tbk: 1 });
+  });
+
+  it('a refused item info does nothing', async () => {
+    m.itemInfo('5566');
+    await calls[0].reply(0, { num_iid: '5566' });
+    expect(spies.showItemDetail).not.toHaveBeenCalled();
+  });
+
+  it('coupon download sends the coupon id in the slot', () => {
+    m.couponDownload('c7');
+    expect(line(calls[0].url)).toBe('m=coupon&a=download&id=c7');
+    m.changepage('ceping', '1');
+    expect(calls[0].aborted()).toBe(true);
+  });
+});
