@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe('changepage', () => {
-  it.each([
+  it.each<{ page: string; attrs: Record<string, string>; method: string; args: string[] }>([
     { page: 'ceping', attrs: {}, method: 'show', args: ['12'] },
     { page: 'cepingvs', attrs: {}, method: 'show', args: ['12'] },
     { page: 'comment', attrs: { 'data-type': 'ceping' }, method: 'show', args: ['12', 'ceping'] },
