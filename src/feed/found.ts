@@ -14,6 +14,7 @@ import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
 import { checkUpdate } from '../update/update';
+import { now } from '../util/time';
 import { createListScreen, flag, setShown, text } from './list';
 
 export type Filter = 1 | 2;
@@ -65,10 +66,6 @@ const list = createListScreen({
 
 function el(selector: string): HTMLElement | null {
   return document.getElementById(PAGE)?.querySelector<HTMLElement>(selector) ?? null;
-}
-
-function nowSeconds(): number {
-  return Math.trunc(Date.now() / 1000);
 }
 
 /** A time in seconds from a reply, or undefined when absent or not a number. */
@@ -292,7 +289,7 @@ export const Found = {
   /** Loads the feed; `refreshing` is true for a pull-down and a change of filter. */
   show(refreshing?: boolean): void {
     if (!list.isInited) Found.init();
-    if (refreshing !== true && nowSeconds() - Math.trunc(last()) < refreshTime) return;
+    if (refreshing !== true && now() - Math.trunc(last()) < refreshTime) return;
     load(refreshing === true);
   },
 

@@ -8,6 +8,7 @@ import { init_push } from '../push/push';
 import { clearAjax, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { showItemDetail } from '../shopping/links';
+import { now } from '../util/time';
 import { controllerFor } from './controllers';
 import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
@@ -24,8 +25,6 @@ export const navHooks = {
 
 /** Time of the last page change in whole seconds; undefined until the first change. */
 let lastActTime: number | undefined;
-
-export const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
 
 export function getLastActTime(): number | undefined {
   return lastActTime;
@@ -79,7 +78,7 @@ export function changepage(page: string, param?: string, link?: HTMLElement | nu
       controller?.show?.(param);
       break;
   }
-  lastActTime = nowSeconds();
+  lastActTime = now();
 }
 
 /** Go back one screen. */
@@ -107,7 +106,7 @@ export function onBackKeyDown(): void {
 
 /** Return from the background. */
 export function onResume(): void {
-  if (lastActTime !== undefined && nowSeconds() - lastActTime > reloadTime) {
+  if (lastActTime !== undefined && now() - lastActTime > reloadTime) {
     navHooks.reload();
     return;
   }
