@@ -381,12 +381,18 @@ describe('loading indicator', () => {
     expect(isShowLoading).toBe(true);
   });
 
-  it('a request started while another runs raises no indicator', () => {
+  it('getRaw raises none and leaves the silent switch alone, but counts as running', async () => {
     const on = vi.spyOn(Loading, 'on');
-    getRaw(`${API}?m=user&a=activate`, () => {}, { silent: true });
-    vi.advanceTimersByTime(1000);
+    const raw = getRaw(`${API}?m=user&a=activate`, () => {});
+    expect(isShowLoading).toBe(true);
     get('index', 'index', [], () => {});
     expect(on).not.toHaveBeenCalled();
+    calls[0].reply(200, '{"data":{}}');
+    calls[1].reply(200, '{"data":{}}');
+    await raw.done;
+    await vi.advanceTimersByTimeAsync(0);
+    get('index', 'index', [], () => {});
+    expect(on).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -128,9 +128,11 @@ interface Formed {
   method: 'GET' | 'POST';
   body?: string;
   timeout: boolean;
+  /** Outside the conventions: counted, but never raises the indicator itself. */
+  bare?: boolean;
 }
 
-function started(silent: boolean): void {
+function started(silent: boolean, bare: boolean): void {
   if (silent) {
     isShowLoading = false;
     clearTimeout(silentTimer);
@@ -139,7 +141,7 @@ function started(silent: boolean): void {
     }, SILENT_WINDOW_MS);
   }
   running += 1;
-  if (running === 1 && isShowLoading) Loading.on();
+  if (running === 1 && isShowLoading && !bare) Loading.on();
 }
 
 function stopped(): void {
@@ -209,7 +211,7 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
     }
   };
 
-  started(options.silent === true);
+  started(options.silent === true, formed.bare === true);
   if (formed.timeout) {
     timer = setTimeout(() => {
       timedOut = true;
@@ -255,10 +257,11 @@ export function post(
 
 /**
  * GET of an address formed by the caller, outside the conventions: no common parameters,
- * no "_", no time-out (the activation at start-up). Counted with the running requests.
+ * no "_", no time-out, no loading indicator (the activation at start-up). It is counted with
+ * the running requests, so a request started meanwhile raises no indicator either.
  */
 export function getRaw(url: string, onReply: ReplyHandler, options: RequestOptions = {}): RequestHandle {
-  return send({ url, method: 'GET', timeout: false }, onReply, options);
+  return send({ url, method: 'GET', timeout: false, bare: true }, onReply, options);
 }
 
 /** Abort the request in the current-request slot (every page change calls it). */

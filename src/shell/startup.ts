@@ -86,7 +86,7 @@ function activate(): void {
     (env) => {
       if (isSuccess(env)) myStorage.save(Keys.channel_activate, marker);
     },
-    { silent: true, onError: () => {} },
+    { onError: () => {} },
   );
 }
 
