@@ -102,7 +102,7 @@ afterEach(() => {
 });
 
 describe('pagelink', () => {
-  it.each([
+  it.each<{ name: string; attrs: Record<string, string>; expect: () => void }>([
     {
       name: 'web with istao opens the Taobao page with the URL untouched',
       attrs: {
