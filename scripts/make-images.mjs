@@ -474,6 +474,9 @@ const HEART =
 const icons = {
   'icon-back.svg': svg('<path d="M15 5l-7 7 7 7"/>'),
   'icon-search.svg': svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L20 20"/>'),
+  'icon-search-grey.svg': svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L20 20"/>', {
+    color: '#b7a9ad',
+  }),
   'icon-my.svg': svg('<circle cx="12" cy="8.5" r="4"/><path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6"/>'),
   'icon-home.svg': svg(
     '<path d="M4 11l8-6.5 8 6.5"/><path d="M6.5 9.5V19h11V9.5"/><path d="M10 19v-5h4v5"/>',
