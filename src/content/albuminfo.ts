@@ -4,18 +4,12 @@
 import { createListScreen, flag, setShown } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
 import { setScreenValue } from '../shell/screenData';
-import { scrollContent, text } from './fields';
+import { footerItem, scrollContent, text } from './fields';
 
 const list = createListScreen({ id: 'albuminfo', lazy: true });
 
 function footer(): HTMLElement | null {
   return list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
-}
-
-/** The footer item that holds a link (the link itself when it sits in the footer directly). */
-function item(link: HTMLElement | null): HTMLElement | null {
-  const parent = link?.parentElement ?? null;
-  return parent && parent !== footer() ? parent : link;
 }
 
 function reply(env: Envelope): void {
@@ -28,18 +22,18 @@ function reply(env: Envelope): void {
   const foot = footer();
   const shop = foot?.querySelector<HTMLElement>('.btnlink') ?? null;
   const relation = foot?.querySelector<HTMLElement>('.ceping_relation') ?? null;
-  setShown(item(shop), false);
-  setShown(item(relation), false);
+  setShown(footerItem(foot, shop), false);
+  setShown(footerItem(foot, relation), false);
   const hasShop = flag(data.store);
   const hasRelation = flag(data.ceping_relation);
   if (shop && hasShop) {
     shop.setAttribute('data-param', text(data.store_url));
     shop.setAttribute('data-istao', flag(data.istao) ? '1' : '0');
-    setShown(item(shop), true);
+    setShown(footerItem(foot, shop), true);
   }
   if (relation && hasRelation) {
     relation.setAttribute('data-param', text(data.id));
-    setShown(item(relation), true);
+    setShown(footerItem(foot, relation), true);
   }
   setShown(foot, hasShop || hasRelation);
   list.page?.querySelector('.favBTN')?.classList.toggle('on', flag(data.isfavorite));
@@ -49,7 +43,8 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(id = ''): void {
+function show(album?: string | null): void {
+  const id = text(album);
   init();
   setScreenValue(list.page, 'id', id);
   list.begin();

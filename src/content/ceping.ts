@@ -7,7 +7,7 @@ import { BackMsg, type Envelope, get, isSuccess, post, record } from '../service
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
-import { countUp, scrollContent, text } from './fields';
+import { countUp, footerItem, scrollContent, text } from './fields';
 
 type Method = 'get' | 'post';
 
@@ -19,7 +19,7 @@ export interface ReviewConfig {
 
 export interface ReviewController {
   init(): void;
-  show(id?: string): void;
+  show(id?: string | null): void;
   toTop(): void;
 }
 
@@ -29,10 +29,6 @@ export function createReview(config: ReviewConfig): ReviewController {
   const list = createListScreen({ id: config.id, lazy: true });
   const footer = () => list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
   const inFooter = (selector: string) => footer()?.querySelector<HTMLElement>(selector) ?? null;
-  const buyItem = () => {
-    const link = inFooter('.btnlink');
-    return link?.parentElement !== footer() ? (link?.parentElement ?? null) : link;
-  };
 
   function init(): void {
     if (list.isInited) return;
@@ -40,7 +36,8 @@ export function createReview(config: ReviewConfig): ReviewController {
     if (list.page) onTap(list.page, '.user_like', like);
   }
 
-  function show(id = ''): void {
+  function show(review?: string | null): void {
+    const id = text(review);
     if (!list.isInited) init();
     setScreenValue(list.page, 'id', id);
     list.begin();
@@ -68,7 +65,7 @@ export function createReview(config: ReviewConfig): ReviewController {
       buy.setAttribute('data-page', page);
       buy.setAttribute('data-param', text(data.param));
     }
-    setShown(buyItem(), page !== '');
+    setShown(footerItem(footer(), buy), page !== '');
     const commentNum = inFooter('.comment_num');
     const likeNum = inFooter('.like_num');
     if (commentNum) commentNum.textContent = text(data.comment_num);

@@ -19,3 +19,9 @@ export function countUp(el: Element | null | undefined): void {
 export function scrollContent(screenId: string): HTMLElement | null {
   return document.getElementById(`${screenId}Scroll`)?.querySelector<HTMLElement>('.content') ?? null;
 }
+
+/** The footer item that holds a link (the link itself when it sits in the footer directly). */
+export function footerItem(footer: Element | null, link: HTMLElement | null): HTMLElement | null {
+  const parent = link?.parentElement ?? null;
+  return parent && parent !== footer ? parent : link;
+}
