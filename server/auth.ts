@@ -1,0 +1,119 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { type Db, nowSeconds } from './db';
+import { type Params, Refusal } from './protocol';
+
+// Device users (tid + guest_token) and logins (access_token). Tokens are 32 random bytes; only
+// their SHA-256 is stored, so the database never holds a usable token.
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export const ACCESS_TOKEN_SECONDS = 30 * 24 * 3600;
+export const NOT_LOGGED_IN = '请先登录';
+export const BAD_IDENTITY = '身份验证失败，请重新打开应用';
+export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+
+export interface Identity {
+  tid: number;
+  uid: number | null;
+  /** Key of what the user owns (favourites, babies, likes): the account when logged in. */
+  owner: string;
+}
+
+export const newToken = (): string => randomBytes(32).toString('hex');
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, 32);
+  return { salt: salt.toString('hex'), hash: hash.toString('hex') };
+}
+
+export async function checkPassword(password: string, salt: string, hash: string): Promise<boolean> {
+  const got = await scrypt(password, Buffer.from(salt, 'hex'), 32);
+  const want = Buffer.from(hash, 'hex');
+  return want.length === got.length && timingSafeEqual(got, want);
+}
+
+export function auth(db: Db) {
+  const device = db.prepare('SELECT tid, uid FROM devices WHERE tid = ? AND guest_hash = ?');
+  const token = db.prepare('SELECT uid, tid, expires_at FROM access_tokens WHERE token_hash = ?');
+  const addDevice = db.prepare('INSERT INTO devices (guest_hash, uid, created_at) VALUES (?, ?, ?)');
+  const addToken = db.prepare(
+    'INSERT INTO access_tokens (token_hash, uid, tid, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropToken = db.prepare("DELETE FROM access_tokens WHERE token_hash = ? AND (? = '' OR tid = ?)");
+
+  /**
+   * Who sent the request: a valid access token (whose device must be the one named by `tid`,
+   * when one is named), else a matching tid + guest_token pair. Refuses a claim that fails.
+   */
+  function identify(p: Params): Identity | null {
+    const access = p.str('access_token', 128);
+    const tidText = p.str('tid', 20);
+    const guest = p.str('guest_token', 128);
+    if (access !== '') {
+      const row = token.get(tokenHash(access)) as
+        | { uid: number; tid: number; expires_at: number }
+        | undefined;
+      if (!row || row.expires_at <= nowSeconds()) throw new Refusal(LOGIN_EXPIRED);
+      if (tidText !== '' && tidText !== String(row.tid)) throw new Refusal(LOGIN_EXPIRED);
+      return { tid: row.tid, uid: row.uid, owner: `u${row.uid}` };
+    }
+    if (tidText === '' && guest === '') return null;
+    if (!/^\d{1,15}$/.test(tidText) || guest === '') throw new Refusal(BAD_IDENTITY);
+    const row = device.get(Number(tidText), tokenHash(guest)) as { tid: number } | undefined;
+    if (!row) throw new Refusal(BAD_IDENTITY);
+    return { tid: row.tid, uid: null, owner: `t${row.tid}` };
+  }
+
+  return {
+    identify,
+    /** The caller, who must be known. */
+    require(p: Params): Identity {
+      const who = identify(p);
+      if (!who) throw new Refusal(BAD_IDENTITY);
+      return who;
+    },
+    /** The caller when the claim holds; nobody when it is absent or fails. */
+    optional(p: Params): Identity | null {
+      try {
+        return identify(p);
+      } catch {
+        return null;
+      }
+    },
+    /** The logged-in caller. */
+    account(p: Params): Identity & { uid: number } {
+      const who = identify(p);
+      if (!who) throw new Refusal(NOT_LOGGED_IN);
+      if (who.uid === null) throw new Refusal(NOT_LOGGED_IN);
+      return who as Identity & { uid: number };
+    },
+    /**
+     * Ends a login: revokes the access token (an expired one too, when its device matches) and
+     * answers whether the caller proved who it is, by that token or by its device pair.
+     */
+    signOut(p: Params): boolean {
+      const access = p.str('access_token', 128);
+      const tid = p.str('tid', 20);
+      if (access !== '' && dropToken.run(tokenHash(access), tid, tid).changes > 0) return true;
+      const guest = p.str('guest_token', 128);
+      return (
+        /^\d{1,15}$/.test(tid) && guest !== '' && device.get(Number(tid), tokenHash(guest)) !== undefined
+      );
+    },
+    newDevice(uid: number | null = null): { tid: number; guest_token: string } {
+      const guest = newToken();
+      const { lastInsertRowid } = addDevice.run(tokenHash(guest), uid, nowSeconds());
+      return { tid: Number(lastInsertRowid), guest_token: guest };
+    },
+    newAccessToken(uid: number, tid: number): string {
+      const t = newToken();
+      addToken.run(tokenHash(t), uid, tid, nowSeconds() + ACCESS_TOKEN_SECONDS);
+      return t;
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof auth>;

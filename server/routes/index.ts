@@ -1,0 +1,87 @@
+import type { Ctx, Deps, Module } from '../context';
+import { metaValue } from '../db';
+import { CARD_COLUMNS, CARD_FROM, type CardRow, cepingCard } from '../fragments/cards';
+import { AD_RATIO, type AdRow, adSlides, type CateRow, cateRow } from '../fragments/feed';
+import { aboutPage } from '../fragments/web';
+import { join } from '../html';
+import { classes, ok, paging } from '../protocol';
+
+// m=index: the discover feed (its three blocks with the md5 exchange, further pages), the
+// update check and the about page.
+
+export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
+  const ads = db.prepare('SELECT id, title, page, param, istao, web_title FROM ads ORDER BY sort');
+  const cates = db.prepare('SELECT id, name, page, param, type, title, icon FROM cates ORDER BY sort');
+  const all = db.prepare(
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ORDER BY c.rank DESC, c.id LIMIT ? OFFSET ?`,
+  );
+  const allCount = db.prepare('SELECT COUNT(*) AS n FROM cepings');
+  const fitting = db.prepare(
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM}
+     WHERE c.id IN (SELECT ceping_id FROM ceping_bands WHERE class IN (SELECT value FROM json_each(?)))
+     ORDER BY c.rank DESC, c.id LIMIT ? OFFSET ?`,
+  );
+  const fittingCount = db.prepare(
+    'SELECT COUNT(DISTINCT ceping_id) AS n FROM ceping_bands WHERE class IN (SELECT value FROM json_each(?))',
+  );
+
+  /** Filter 1 with a known class lists what fits the babies; otherwise everything. */
+  function page(ctx: Ctx, pageNo: number, pageSize: number) {
+    const ft = ctx.p.int('ft', 2, 1, 2);
+    const cls = ft === 1 ? classes(ctx.p) : [];
+    const key = `cp|${ctx.base}|${ctx.lazy}|${ft}|${cls.join(',')}|${pageNo}|${pageSize}`;
+    return feed.get(key, () => {
+      const offset = (pageNo - 1) * pageSize;
+      const rows = (
+        cls.length ? fitting.all(JSON.stringify(cls), pageSize, offset) : all.all(pageSize, offset)
+      ) as CardRow[];
+      const total = (cls.length ? fittingCount.get(JSON.stringify(cls)) : allCount.get()) as { n: number };
+      return { html: join(rows.map((r) => cepingCard(ctx, r))).text, more: offset + rows.length < total.n };
+    });
+  }
+
+  const block = (b: { md5: string; html: string }, sent: string, extra: object = {}) =>
+    b.md5 === sent ? { md5: b.md5, ...extra } : { md5: b.md5, html: b.html, ...extra };
+
+  return {
+    index(ctx) {
+      const { pageSize } = paging(ctx.p);
+      const ad = feed.get(`ad|${ctx.base}`, () => ({ html: adSlides(ctx, ads.all() as AdRow[]).text }));
+      const cate = feed.get(`ct|${ctx.base}`, () => ({ html: cateRow(ctx, cates.all() as CateRow[]).text }));
+      const cp = page(ctx, 1, pageSize);
+      return ok({
+        ad: block(ad, ctx.p.str('md5ad', 64), { adratio: AD_RATIO }),
+        cate: block(cate, ctx.p.str('md5ct', 64)),
+        ceping: block(cp, ctx.p.str('md5cp', 64)),
+        lastTime: Number(metaValue(db, 'content_time')),
+        more: cp.more ? 1 : 0,
+        lazy: 1,
+      });
+    },
+
+    more(ctx) {
+      const { pageNo, pageSize } = paging(ctx.p);
+      const cp = page(ctx, pageNo, pageSize);
+      return ok({ html: cp.html, lastTime: Number(metaValue(db, 'content_time')), more: cp.more ? 1 : 0 });
+    },
+
+    checkver(ctx) {
+      return ok({
+        version: latestVersion,
+        url: `${ctx.base}/d.php`,
+        itmsapps: '',
+        shareInfo: {
+          title: 'Pinvela—先看测评再败家',
+          description: '妈妈们的真实购买报告与使用心得，帮你为宝宝挑到放心好物。',
+          thumbUrl: `${ctx.base}/data/app/logo.png`,
+          webUrl: `${ctx.base}/d.php`,
+          type: '',
+        },
+      });
+    },
+
+    about() {
+      return { page: aboutPage() };
+    },
+  };
+}

@@ -1,0 +1,269 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { BAD_IDENTITY, checkPassword, hashPassword, type Identity } from '../auth';
+import { babyClass, isDate } from '../babies';
+import type { Ctx, Deps, Module } from '../context';
+import { nowSeconds } from '../db';
+import { BAD_PARAM, fail, ok, Refusal } from '../protocol';
+import { ownParams, reporter } from '../reports';
+
+// m=user: device users, accounts, avatars, babies, push registration and advice.
+
+const MAX_NAME = 20;
+const MAX_PASSWORD = 64;
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+/** Local part and domain of an address, as the advice form accepts them. */
+const EMAIL = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/;
+
+interface AccountRow {
+  uid: number;
+  name: string;
+  salt: string;
+  pw_hash: string;
+  uimg: string;
+  is_renew: number;
+}
+
+interface BabyRow {
+  id: number;
+  sex: number;
+  birthday: string;
+  name: string;
+}
+
+function imageType(bytes: Buffer): 'jpg' | 'png' | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+export function userRoutes({ db, auth, uploadDir }: Deps): Module {
+  const reports = reporter(db);
+  const byName = db.prepare('SELECT * FROM accounts WHERE name = ?');
+  const byUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
+  const addAccount = db.prepare(
+    'INSERT INTO accounts (name, salt, pw_hash, uimg, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const rename = db.prepare('UPDATE accounts SET name = ? WHERE uid = ?');
+  const setPassword = db.prepare('UPDATE accounts SET salt = ?, pw_hash = ?, is_renew = 0 WHERE uid = ?');
+  const revokeAll = db.prepare('DELETE FROM access_tokens WHERE uid = ?');
+  const device = db.prepare('SELECT tid, uid, uimg, tag FROM devices WHERE tid = ?');
+  const setDeviceImg = db.prepare('UPDATE devices SET uimg = ? WHERE tid = ?');
+  const setAccountImg = db.prepare('UPDATE accounts SET uimg = ? WHERE uid = ?');
+  const setTag = db.prepare('UPDATE devices SET tag = ? WHERE tid = ?');
+  const babies = db.prepare('SELECT id, sex, birthday, name FROM babies WHERE owner = ? ORDER BY sort, id');
+  const dropBabies = db.prepare('DELETE FROM babies WHERE owner = ?');
+  const addBaby = db.prepare(
+    'INSERT INTO babies (id, owner, sex, birthday, name, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const copyBabies = db.prepare(
+    'INSERT INTO babies (owner, sex, birthday, name, sort) SELECT ?, sex, birthday, name, sort FROM babies WHERE owner = ?',
+  );
+  const copyFavorites = db.prepare(
+    'INSERT OR IGNORE INTO favorites (owner, page, item_id, created_at) SELECT ?, page, item_id, created_at FROM favorites WHERE owner = ?',
+  );
+
+  const babyInfo = (owner: string) =>
+    (babies.all(owner) as BabyRow[]).map((b) => ({ ...b, baby_cate: babyClass(b.sex, b.birthday) }));
+
+  const userInfo = (a: AccountRow, accessToken: string) => ({
+    uid: a.uid,
+    uname: a.name,
+    uimg: a.uimg,
+    isRenew: a.is_renew === 1,
+    access_token: accessToken,
+  });
+
+  function credentials(ctx: Ctx, field = 'passwd'): { name: string; password: string } {
+    const name = ctx.p.str('name', 200).trim();
+    const password = ctx.p.str(field, 200);
+    if (name === '') throw new Refusal('昵称不能为空');
+    if (password === '') throw new Refusal('密码不能为空');
+    if ([...name].length > MAX_NAME) throw new Refusal(`昵称不能超过${MAX_NAME}个字`);
+    if (password.length > MAX_PASSWORD) throw new Refusal(`密码不能超过${MAX_PASSWORD}位`);
+    return { name, password };
+  }
+
+  function sameUid(ctx: Ctx, who: Identity): void {
+    const uid = ctx.p.str('uid', 20);
+    if (uid !== '' && uid !== String(who.uid)) throw new Refusal(BAD_IDENTITY);
+  }
+
+  const record = (kind: string, tid: number | null, ctx: Ctx) => reports.add(kind, tid, ownParams(ctx.p));
+
+  return {
+    activate(ctx) {
+      const keep = ctx.p.entries().filter(([k]) => !/token|pass|pwd/i.test(k) && k !== 'm' && k !== 'a');
+      reports.add(
+        'user.activate',
+        null,
+        keep.slice(0, 20).map(([k, v]) => [k, v.slice(0, 200)]),
+      );
+      return ok();
+    },
+
+    init() {
+      return ok(auth.newDevice());
+    },
+
+    push_bind(ctx) {
+      const who = auth.require(ctx.p);
+      if (ctx.p.str('user_id', 100) === '') return fail(BAD_PARAM);
+      record('user.push_bind', who.tid, ctx);
+      return ok();
+    },
+
+    push_return(ctx) {
+      record('user.push_return', auth.optional(ctx.p)?.tid ?? null, ctx);
+      return ok();
+    },
+
+    settag(ctx) {
+      const who = auth.require(ctx.p);
+      const tag = ctx.p.str('tag', 20);
+      if (!/^tag_\d{1,2}$/.test(tag)) return fail(BAD_PARAM);
+      sameUid(ctx, who);
+      setTag.run(tag, who.tid);
+      record('user.settag', who.tid, ctx);
+      return ok();
+    },
+
+    async login(ctx) {
+      const { name, password } = credentials(ctx);
+      const a = byName.get(name) as AccountRow | undefined;
+      if (!a || !(await checkPassword(password, a.salt, a.pw_hash))) return fail('昵称或密码错误');
+      const dev = auth.newDevice(a.uid);
+      const token = auth.newAccessToken(a.uid, dev.tid);
+      return ok(
+        { userinfo: userInfo(a, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
+        '登录成功',
+      );
+    },
+
+    async register(ctx) {
+      const { name, password } = credentials(ctx);
+      const from = auth.optional(ctx.p);
+      const { salt, hash } = await hashPassword(password);
+      if (byName.get(name)) return fail('该昵称已被注册');
+      const img = from ? ((device.get(from.tid) as { uimg: string } | undefined)?.uimg ?? '') : '';
+      const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
+      if (from && from.uid === null) {
+        copyBabies.run(`u${uid}`, from.owner);
+        copyFavorites.run(`u${uid}`, from.owner);
+      }
+      const dev = auth.newDevice(uid);
+      const token = auth.newAccessToken(uid, dev.tid);
+      return ok(
+        { userinfo: userInfo(byUid.get(uid) as AccountRow, token), ...dev, access_token: token },
+        '注册成功',
+      );
+    },
+
+    changename(ctx) {
+      const who = auth.account(ctx.p);
+      const name = ctx.p.str('name', 200).trim();
+      if (name === '') return fail('昵称不能为空');
+      if ([...name].length > MAX_NAME) return fail(`昵称不能超过${MAX_NAME}个字`);
+      const taken = byName.get(name) as AccountRow | undefined;
+      if (taken && taken.uid !== who.uid) return fail('该昵称已被注册');
+      rename.run(name, who.uid);
+      return ok(userInfo(byUid.get(who.uid) as AccountRow, ctx.p.str('access_token', 128)), '修改成功');
+    },
+
+    async changepwd(ctx) {
+      const who = auth.account(ctx.p);
+      const a = byUid.get(who.uid) as AccountRow;
+      const next = ctx.p.str('newpwd', 200);
+      if (next === '') return fail('密码不能为空');
+      if (next.length > MAX_PASSWORD) return fail(`密码不能超过${MAX_PASSWORD}位`);
+      if (ctx.p.str('isRenew', 5) === '1') {
+        if (a.is_renew !== 1) return fail('请输入旧密码');
+      } else if (!(await checkPassword(ctx.p.str('oldpwd', 200), a.salt, a.pw_hash))) {
+        return fail('旧密码不正确');
+      }
+      const { salt, hash } = await hashPassword(next);
+      setPassword.run(salt, hash, who.uid);
+      revokeAll.run(who.uid);
+      return ok({ access_token: auth.newAccessToken(who.uid, who.tid) }, '修改成功');
+    },
+
+    logout(ctx) {
+      if (!auth.signOut(ctx.p)) return fail(BAD_IDENTITY);
+      return ok(auth.newDevice(), '退出成功');
+    },
+
+    async upload_avatar(ctx) {
+      const who = auth.require(ctx.p);
+      let bytes: Buffer;
+      try {
+        const file = await ctx.req.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
+        if (!file) return fail('请选择图片');
+        bytes = await file.toBuffer();
+      } catch (err) {
+        const code = (err as { code?: string }).code ?? '';
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过2MB');
+        return fail('请选择图片');
+      }
+      const type = imageType(bytes);
+      if (!type) return fail('只能上传JPEG或PNG图片');
+      const name = `${randomBytes(12).toString('hex')}.${type}`;
+      await writeFile(join(uploadDir, name), bytes);
+      const url = `${ctx.base}/uploads/${name}`;
+      setDeviceImg.run(url, who.tid);
+      const owner = who.uid ?? (device.get(who.tid) as { uid: number | null }).uid;
+      if (owner !== null) setAccountImg.run(url, owner);
+      return ok({ my_uimg: url, uimg: url }, '上传成功');
+    },
+
+    editkid(ctx) {
+      const who = auth.require(ctx.p);
+      const sex = ctx.p.all('sex[]');
+      const birthday = ctx.p.all('birthday[]');
+      const kid = ctx.p.all('kid[]');
+      const name = ctx.p.all('name[]');
+      const n = sex.length;
+      if (n === 0) return fail('最少设置一位宝宝');
+      if (n > 10 || birthday.length !== n || kid.length !== n || name.length !== n) return fail(BAD_PARAM);
+      const known = new Set((babies.all(who.owner) as BabyRow[]).map((b) => b.id));
+      const list: BabyRow[] = [];
+      for (let i = 0; i < n; i++) {
+        const s = Number(sex[i]);
+        const id = /^\d{1,15}$/.test(kid[i] ?? '') ? Number(kid[i]) : -1;
+        if (![1, 2, 3].includes(s) || !isDate(birthday[i] ?? '') || id < 0) return fail(BAD_PARAM);
+        if (id !== 0 && !known.has(id)) return fail(BAD_PARAM);
+        if ((name[i] ?? '').length > MAX_NAME) return fail(`宝宝名字不能超过${MAX_NAME}个字`);
+        list.push({ id, sex: s, birthday: birthday[i] ?? '', name: name[i] ?? '' });
+      }
+      db.transaction(() => {
+        dropBabies.run(who.owner);
+        list.forEach((b, i) => {
+          addBaby.run(b.id === 0 ? null : b.id, who.owner, b.sex, b.birthday, b.name, i);
+        });
+      })();
+      const info = babyInfo(who.owner);
+      const tag = `tag_${info[0]?.baby_cate ?? 7}`;
+      setTag.run(tag, who.tid);
+      return ok({ babyinfo: info, tag }, '设置成功！');
+    },
+
+    advice(ctx) {
+      const who = auth.require(ctx.p);
+      const email = ctx.p.str('email', 200);
+      const intro = ctx.p.str('intro', 5000);
+      if (email.trim() === '') return fail('请输入您的联系邮箱');
+      if (!EMAIL.test(email)) return fail('邮箱格式不正确');
+      if (intro.trim() === '') return fail('请输入投诉或建议');
+      if (intro.length > 2000) return fail('内容不能超过2000字');
+      sameUid(ctx, who);
+      reports.add('user.advice', who.tid, [
+        ['intro', intro],
+        ['email', email],
+        ['ua', ctx.p.str('ua', 500)],
+        ['uid', who.uid === null ? '' : String(who.uid)],
+      ]);
+      return ok(null, '提交成功，谢谢您的建议！');
+    },
+  };
+}
