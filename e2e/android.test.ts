@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, waitForScreen } from './harness/app';
+import { launch, openApp, tap, waitForScreen } from './harness/app';
 
 const OFFLINE = {
   type: 'alert',
@@ -22,9 +22,9 @@ describe('Android mode', () => {
     const { page, sim } = app;
     const review = page.locator('#found .main_cont .pagelink[data-page="ceping"]').first();
     await review.waitFor();
-    await review.tap();
+    await tap(review);
     await waitForScreen(page, 'ceping');
-    await page.locator('#ceping .pagelink[data-page="comment"]').first().tap();
+    await tap(page.locator('#ceping .pagelink[data-page="comment"]').first());
     await waitForScreen(page, 'comment');
 
     await sim.pressBack();
@@ -55,6 +55,7 @@ describe('Android mode', () => {
     const { page, sim } = app;
     await page.clock.install();
     await page.goto('/');
+    await app.ready();
     const review = page.locator('#found .main_cont .pagelink[data-page="ceping"]').first();
     await review.waitFor();
 
@@ -64,7 +65,7 @@ describe('Android mode', () => {
     await app.shot('android-offline-alert');
     await sim.goOffline();
     expect(await sim.dialogs()).toHaveLength(1);
-    await page.locator('.pinvela-sim-dialog-button', { hasText: '确定' }).tap();
+    await tap(page.locator('.pinvela-sim-dialog-button', { hasText: '确定' }));
     expect(await sim.dialogs()).toHaveLength(0);
     await sim.goOnline();
     await sim.goOffline();
@@ -73,7 +74,7 @@ describe('Android mode', () => {
     await sim.goOnline();
 
     // a page change sets the time of the last activity
-    await review.tap();
+    await tap(review);
     await waitForScreen(page, 'ceping');
     await sim.pause();
     await sim.goOffline();

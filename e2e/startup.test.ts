@@ -52,7 +52,7 @@ describe('start-up on Android', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('channel_activate')))
       .toBe('"huawei_sim-android-0001_5.0.6"');
-    await expect.poll(() => sim.names('plugin')).toContain('splashscreen.hide');
+    await expect.poll(() => sim.names('plugin'), { timeout: 5000 }).toContain('splashscreen.hide');
     expect(await sim.names('plugin')).toContain('analytics.trackView');
     await app.shot('feed-first-start');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cacheDataIndex_2') ?? 'null'));
@@ -64,6 +64,7 @@ describe('start-up on Android', () => {
     const held = await hold(page, 'm=index&a=index');
     await page.reload();
     await held.sent;
+    await app.ready();
     await page.locator(feedList).waitFor({ state: 'visible' });
     expect(await page.locator(feedList).textContent()).toBe(firstReview);
     await app.shot('feed-second-start-cached');

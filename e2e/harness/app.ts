@@ -3,7 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { SIM_PRESET, type SimConfig, type SimOS } from '../../sim/api';
@@ -12,7 +12,6 @@ import { RequestLog } from './requests';
 import { Sim } from './sim';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const SHELL = join(root, 'sim-dist', 'shell.js');
 export const SCREENSHOTS = join(root, 'e2e', 'screenshots');
 
 export const baseURL = (): string => inject('baseURL');
@@ -29,6 +28,8 @@ export interface App {
   /** Uncaught exceptions and console errors of the page. */
   errors: string[];
   shot(name: string): Promise<void>;
+  /** Resolves once the page has started and the splash screen is gone (the user can tap). */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,7 +69,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     },
     [SIM_PRESET, { ...shellConfig, os }] as const,
   );
-  await context.addInitScript({ path: SHELL });
+  await context.addInitScript({ path: join(inject('simDir'), 'shell.js') });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -86,9 +87,16 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     },
+    async ready() {
+      if (phone) await app.sim.waitFor('deviceready');
+      await page.waitForFunction(() => !document.getElementById('pinvela-sim-splash'));
+    },
     close: () => context.close(),
   };
-  if (!noGoto) await page.goto(path);
+  if (!noGoto) {
+    await page.goto(path);
+    await app.ready();
+  }
   return app;
 }
 
@@ -101,4 +109,12 @@ export async function waitForScreen(page: Page, id: string, timeout = 10_000): P
   await page.waitForFunction((want) => document.querySelector('.pt-page.pt-page-current')?.id === want, id, {
     timeout,
   });
+}
+
+/** A finger tap as a user makes it: the element is brought into view first, and the tap
+ * comes after the scroll has settled (the page refuses taps that end a scroll). */
+export async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.page().waitForTimeout(150);
+  await locator.tap();
 }

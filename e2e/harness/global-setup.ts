@@ -13,6 +13,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     distDir: string;
+    simDir: string;
   }
 }
 
@@ -23,7 +24,7 @@ interface ServerModule {
     simDir: string;
   }): FastifyInstance | Promise<FastifyInstance>;
 }
-const SERVER_MODULE = '../../server/app';
+const SERVER_MODULE = process.env.PINVELA_E2E_SERVER ?? '../../server/app';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -41,7 +42,8 @@ function freePort(): Promise<number> {
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'vite'), args, {
+    // Each build writes to its own temporary folder, so other builds of the tree may run meanwhile.
+    const child = spawn(join(root, 'node_modules', '.bin', 'vite'), [...args, '--bypass-lock'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,14 +61,14 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'pinvela-e2e-'));
   const distDir = join(work, 'dist');
-  const simDir = join(root, 'sim-dist');
+  const simDir = join(work, 'sim-dist');
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   const env = { ...process.env, PINVELA_API_URL: `${baseURL}/m5.php` };
   await Promise.all([
-    run(['build', '--outDir', distDir, '--emptyOutDir'], env),
-    run(['build', '-c', 'sim/vite.config.ts'], env).then(() =>
-      run(['build', '-c', 'sim/vite.config.ts', '--mode', 'shell'], env),
+    run(['build', '--outDir', distDir], env),
+    run(['build', '-c', 'sim/vite.config.ts', '--outDir', simDir], env).then(() =>
+      run(['build', '-c', 'sim/vite.config.ts', '--mode', 'shell', '--outDir', simDir], env),
     ),
   ]);
 
@@ -79,6 +81,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseURL', baseURL);
   project.provide('distDir', distDir);
+  project.provide('simDir', simDir);
   return async () => {
     await app.close();
     rmSync(work, { recursive: true, force: true });
