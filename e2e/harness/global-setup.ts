@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { TestProject } from 'vitest/node';
+import { buildServer } from '../../server/app';
+import { simPlugin } from '../../sim/plugin';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,15 +17,6 @@ declare module 'vitest' {
     simDir: string;
   }
 }
-
-interface ServerModule {
-  buildServer(options: {
-    dbPath: string;
-    distDir: string;
-    simDir: string;
-  }): FastifyInstance | Promise<FastifyInstance>;
-}
-const SERVER_MODULE = process.env.PINVELA_E2E_SERVER ?? '../../server/app';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -72,10 +64,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ),
   ]);
 
-  const { buildServer } = (await import(SERVER_MODULE)) as ServerModule;
-  const { simPlugin } = await import('../../sim/plugin');
   const app = await buildServer({ dbPath: join(work, 'pinvela.db'), distDir, simDir });
-  // The server registers the simulator's route itself; this one only stands in when it does not.
+  // The simulator panel's phone frame; a no-op when the server already registers it.
   await app.register(simPlugin, { distDir });
   await app.listen({ port, host: '127.0.0.1' });
 
