@@ -81,7 +81,7 @@ export function createScrollView(el: HTMLElement): ScrollView {
   const view: ScrollView = {
     el,
     get y() {
-      return -el.scrollTop;
+      return 0 - el.scrollTop;
     },
     get contentHeight() {
       return contentHeight;
