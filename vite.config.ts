@@ -96,6 +96,8 @@ export default defineConfig({
   base: './',
   envPrefix: 'PINVELA_',
   publicDir: false,
+  // The entry sits beside the root (www/../src): the dev server reaches it through this alias.
+  resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   plugins: [
     cspPlugin(process.env.PINVELA_API_URL || defaultApiURL),
     feedbackMailPlugin(process.env.PINVELA_FEEDBACK_EMAIL ?? ''),
