@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { allowedOrigin } from './app';
+import { redactUrl } from './logging';
+import { newAccount, newDevice, post, testServer } from './testServer';
+
+const servers: { close(): unknown }[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+});
+
+function server(options: Parameters<typeof testServer>[0] = {}) {
+  const app = testServer(options);
+  servers.push(app);
+  return app;
+}
+
+describe('log redaction', () => {
+  it.each([
+    [
+      '/m5.php?m=user&a=login&name=a&passwd=s3cret&_=1',
+      '/m5.php?m=user&a=login&name=a&passwd=[redacted]&_=1',
+    ],
+    [
+      '/m5.php?m=x&access_token=abc&guest_token=def&tid=1',
+      '/m5.php?m=x&access_token=[redacted]&guest_token=[redacted]&tid=1',
+    ],
+    [
+      '/m5.php?oldpwd=1&newpwd=2&ios_token=3',
+      '/m5.php?oldpwd=[redacted]&newpwd=[redacted]&ios_token=[redacted]',
+    ],
+    ['/m5.php?pass%77d=x', '/m5.php?pass%77d=[redacted]'],
+    ['/pic/cover/1.svg', '/pic/cover/1.svg'],
+  ])('redacts %s', (url, want) => {
+    expect(redactUrl(url)).toBe(want);
+  });
+
+  it('writes no password or token into any log line of a login and a password change', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = server({ logger: { level: 'trace', stream } });
+    const u = await newAccount(app, '日志妈妈', 'very-secret-pw');
+    await app.inject(
+      `/m5.php?m=user&a=login&name=${encodeURIComponent('日志妈妈')}&passwd=very-secret-pw&_=1&tid=${u.tid}&access_token=${u.access_token}&guest_token=${u.guest_token}`,
+    );
+    await post(
+      app,
+      'm=user&a=changepwd',
+      [
+        ['oldpwd', 'very-secret-pw'],
+        ['newpwd', 'next-secret-pw'],
+      ],
+      u,
+    );
+    const log = lines.join('');
+    expect(log).toContain('m=user&a=login');
+    expect(log).toContain('passwd=[redacted]');
+    for (const secret of ['very-secret-pw', 'next-secret-pw', u.access_token!, u.guest_token])
+      expect(log).not.toContain(secret);
+  });
+});
+
+describe('protocol errors', () => {
+  it('answers an unknown module or action with 404 and an error text', async () => {
+    const app = server();
+    for (const url of ['/m5.php?m=nope&a=index', '/m5.php?m=index&a=constructor', '/m5.php']) {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(JSON.parse(res.body)).toEqual({ error: '请求的接口不存在' });
+    }
+  });
+
+  it('answers a failing action with 500 and meta.error_detail, never a stack', async () => {
+    const app = server();
+    app.db.exec('DROP TABLE comments');
+    const res = await app.inject('/m5.php?m=comment&a=index&id=1');
+    expect(res.statusCode).toBe(500);
+    expect(JSON.parse(res.body)).toEqual({ meta: { error_detail: '服务器出错了，请稍后重试' } });
+  });
+
+  it('refuses a body over the limit with an error text', async () => {
+    const app = server();
+    const d = await newDevice(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/m5.php?m=user&a=advice&tid=${d.tid}&guest_token=${d.guest_token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `intro=${'x'.repeat(70 * 1024)}&email=a@b.cn`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(JSON.parse(res.body)).toMatchObject({
+      error: '请求内容过大',
+      data: { is_success: 0, msg: '请求内容过大' },
+    });
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['null', true],
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4000', true],
+    ['capacitor://localhost', true],
+    ['http://localhost.evil.com', false],
+    ['https://example.com', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    expect(allowedOrigin(origin)).toBe(allowed);
+    const res = await server().inject({ url: '/m5.php?m=user&a=init', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('static files', () => {
+  it('serves the page, the simulator with its redirect, pictures, the logo and the landing page', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'pinvela-static-'));
+    mkdirSync(join(root, 'dist'));
+    mkdirSync(join(root, 'sim'));
+    writeFileSync(join(root, 'dist', 'index.html'), '<title>page</title>');
+    writeFileSync(join(root, 'sim', 'index.html'), '<title>sim</title>');
+    const app = server({ distDir: join(root, 'dist'), simDir: join(root, 'sim') });
+
+    expect((await app.inject('/')).body).toBe('<title>page</title>');
+    expect((await app.inject('/sim/index.html')).body).toBe('<title>sim</title>');
+    const redirect = await app.inject('/sim.html?platform=android&x=1');
+    expect(redirect.statusCode).toBe(302);
+    expect(redirect.headers.location).toBe('/sim/index.html?platform=android&x=1');
+
+    const pic = await app.inject('/pic/cover/12.svg');
+    expect(pic.headers['content-type']).toContain('image/svg+xml');
+    expect(pic.body.startsWith('<svg')).toBe(true);
+    expect((await app.inject('/pic/cover/x.svg')).statusCode).toBe(404);
+    expect((await app.inject('/pic/script/1.svg')).statusCode).toBe(404);
+
+    const logo = await app.inject('/data/app/logo.png');
+    expect(logo.headers['content-type']).toBe('image/png');
+    expect(logo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const landing = await app.inject('/d.php?page=ceping&id=1');
+    expect(landing.headers['content-type']).toContain('text/html');
+    expect(landing.body).toContain('好友分享给你');
+  });
+
+  it('escapes stored titles on the landing page', async () => {
+    const app = server();
+    app.db.prepare('UPDATE cepings SET title = ? WHERE id = 1').run('<script>x()</script>');
+    const body = (await app.inject('/d.php?page=ceping&id=1')).body;
+    expect(body).toContain('&lt;script&gt;x()&lt;/script&gt;');
+    expect(body).not.toContain('<script>x()');
+  });
+});
