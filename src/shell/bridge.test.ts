@@ -4,29 +4,6 @@ import { Bridge, bridgeTransport, commandBridge } from './bridge';
 
 type Host = Record<string, ReturnType<typeof vi.fn>>;
 
-function installHost(): Host {
-  const ops = [
-    'getVersion',
-    'getChannel',
-    'getSession',
-    'setAlias',
-    'setTag',
-    'setParams',
-    'checkver',
-    'update',
-    'openWeb',
-    'openLink',
-    'openTao',
-    'showCart',
-    'taeAction',
-    'showTaoKeItemDetail',
-  ];
-  const host: Host = {};
-  for (const op of ops) host[op] = vi.fn(() => `${op}-result`);
-  (window as unknown as { dorquel?: Host }).dorquel = host;
-  return host;
-}
-
 function platform(name: 'android' | 'ios' | 'desktop'): void {
   Object.assign(state, { isAndroid: name === 'android', isIOS: name === 'ios', isPhone: name !== 'desktop' });
 }
@@ -36,42 +13,73 @@ afterEach(() => {
   delete (window as unknown as { dorquel?: Host }).dorquel;
 });
 
+// -- every operation: the Android argument form and the iOS command --
+
+type Row = [op: string, call: () => unknown, android: unknown[], ios: unknown | null];
+
+const item = { num_iid: 9, tbk: 1, pid: 'mm_1_2_3' };
+const share = {
+  title: '标题',
+  description: '说明',
+  thumbUrl: 'http://t/l.png',
+  webUrl: 'http://t/d.php',
+  type: 1,
+};
+
+const operations: Row[] = [
+  ['getVersion', () => Bridge.getVersion(), [], null],
+  ['getChannel', () => Bridge.getChannel(), [], null],
+  ['setAlias', () => Bridge.setAlias('42'), ['42'], null],
+  ['setTag', () => Bridge.setTag('tag_1'), ['tag_1'], null],
+  ['setParams', () => Bridge.setParams({ tid: '1', class: '2' }), ['{"tid":"1","class":"2"}'], null],
+  ['checkver', () => Bridge.checkver(), [], null],
+  ['update', () => Bridge.update('itms://1'), [], { url: 'itms://1' }],
+  ['taeAction', () => Bridge.taeAction({ type: 'login' }), ['{"type":"login"}'], { type: 'login' }],
+  ['getSession', () => Bridge.getSession(), [], {}],
+  ['share', () => Bridge.share(share), [JSON.stringify(share)], share],
+  [
+    'openWeb',
+    () => Bridge.openWeb({ url: 'http://a/?q=1&b=宝', title: '标题' }),
+    ['{"url":"http://a/?q=1&b=宝","title":"标题"}'],
+    { url: 'http://a/?q=1&b=宝', title: '标题' },
+  ],
+  ['showPage', () => Bridge.showPage({ url: 'http://t/x' }), ['{"url":"http://t/x"}'], { url: 'http://t/x' }],
+  [
+    'openLink',
+    () => Bridge.openLink('http://a.b/?x=1&y=2'),
+    ['http://a.b/?x=1&y=2'],
+    { url: 'http://a.b/?x=1&y=2' },
+  ],
+  ['openTao', () => Bridge.openTao('http://t.cn/1'), ['http://t.cn/1'], { url: 'http://t.cn/1' }],
+  ['showCart', () => Bridge.showCart(), ['{}'], {}],
+  ...[
+    'showItemDetail',
+    'showTaoKeItemDetail',
+    'addItem2Cart',
+    'addTaoKeItem2Cart',
+    'showOrder',
+    'showTaoKeOrder',
+    'showOrderWithSKU',
+    'showTaoKeOrderWithSKU',
+  ].map((op): Row => [op, () => Bridge.item(op, item), [JSON.stringify(item)], item]),
+];
+
+function installHost(): Host {
+  const host: Host = {};
+  for (const [op] of operations) host[op] = vi.fn(() => `${op}-result`);
+  (window as unknown as { dorquel?: Host }).dorquel = host;
+  return host;
+}
+
 describe('Android', () => {
   beforeEach(() => platform('android'));
 
-  it.each<[string, () => unknown, string, unknown[]]>([
-    ['getVersion', () => Bridge.getVersion(), 'getVersion', []],
-    ['checkver', () => Bridge.checkver(), 'checkver', []],
-    ['update without argument', () => Bridge.update('http://store/x'), 'update', []],
-    ['getSession without argument', () => Bridge.getSession(), 'getSession', []],
-    ['setAlias plain', () => Bridge.setAlias('42'), 'setAlias', ['42']],
-    ['setTag plain', () => Bridge.setTag('tag_1'), 'setTag', ['tag_1']],
-    ['openLink plain', () => Bridge.openLink('http://a.b/?x=1&y=2'), 'openLink', ['http://a.b/?x=1&y=2']],
-    ['openTao plain', () => Bridge.openTao('http://t.cn/1'), 'openTao', ['http://t.cn/1']],
-    [
-      'setParams JSON',
-      () => Bridge.setParams({ tid: '1', class: '2' }),
-      'setParams',
-      ['{"tid":"1","class":"2"}'],
-    ],
-    [
-      'openWeb JSON',
-      () => Bridge.openWeb({ url: 'http://a', title: '标题' }),
-      'openWeb',
-      ['{"url":"http://a","title":"标题"}'],
-    ],
-    ['showCart JSON', () => Bridge.showCart(), 'showCart', ['{}']],
-    [
-      'an item operation JSON',
-      () => Bridge.item('showTaoKeItemDetail', { num_iid: 9, pid: 'mm_1_2_3' }),
-      'showTaoKeItemDetail',
-      ['{"num_iid":9,"pid":"mm_1_2_3"}'],
-    ],
-  ])('%s', (_name, call, op, args) => {
+  it.each(operations)('%s', (op, call, args) => {
     const host = installHost();
     call();
-    expect(host[op]).toHaveBeenCalledTimes(1);
-    expect(host[op].mock.calls[0]).toEqual(args);
+    for (const [name, method] of Object.entries(host)) {
+      expect(method.mock.calls).toEqual(name === op ? [args] : []);
+    }
   });
 
   it('returns the values of getVersion, getChannel and getSession', () => {
@@ -105,40 +113,14 @@ describe('Android', () => {
 describe('iOS', () => {
   beforeEach(() => platform('ios'));
 
-  it.each<[string, () => unknown, string | null]>([
-    [
-      'openWeb',
-      () => Bridge.openWeb({ url: 'http://a/?q=1&b=宝' }),
-      `tescarno:openWeb:${encodeURIComponent('{"url":"http://a/?q=1&b=宝"}')}`,
-    ],
-    [
-      'openLink as {url}',
-      () => Bridge.openLink('http://x'),
-      `tescarno:openLink:${encodeURIComponent('{"url":"http://x"}')}`,
-    ],
-    [
-      'update as {url}',
-      () => Bridge.update('itms://1'),
-      `tescarno:update:${encodeURIComponent('{"url":"itms://1"}')}`,
-    ],
-    [
-      'getSession as an empty object',
-      () => Bridge.getSession(),
-      `tescarno:getSession:${encodeURIComponent('{}')}`,
-    ],
-    [
-      'taeAction',
-      () => Bridge.taeAction({ type: 'login' }),
-      `tescarno:taeAction:${encodeURIComponent('{"type":"login"}')}`,
-    ],
-    ['setAlias (not on iOS)', () => Bridge.setAlias('1'), null],
-    ['setParams (not on iOS)', () => Bridge.setParams({ tid: '1' }), null],
-    ['getVersion (not on iOS)', () => Bridge.getVersion(), null],
-  ])('%s', (_name, call, url) => {
+  it.each(operations)('%s', (op, call, _android, ios) => {
+    const host = installHost();
     const navigate = vi.spyOn(bridgeTransport, 'navigate').mockImplementation(() => {});
     expect(call()).toSatisfy((r) => r === undefined || r === '');
-    if (url === null) expect(navigate).not.toHaveBeenCalled();
-    else expect(navigate).toHaveBeenCalledWith(url);
+    expect(navigate.mock.calls).toEqual(
+      ios === null ? [] : [[`tescarno:${op}:${encodeURIComponent(JSON.stringify(ios))}`]],
+    );
+    for (const method of Object.values(host)) expect(method).not.toHaveBeenCalled();
   });
 });
 
@@ -147,11 +129,28 @@ describe('desktop', () => {
     ['openWeb', () => Bridge.openWeb({ url: 'http://a' }), 'http://a'],
     ['showPage', () => Bridge.showPage({ url: 'http://b', title: 't' }), 'http://b'],
     ['openLink', () => Bridge.openLink('http://c'), 'http://c'],
-    ['openTao', () => Bridge.openTao('http://d'), 'http://d'],
+    ['openTao', () => Bridge.openTao('HTTPS://d'), 'HTTPS://d'],
   ])('%s opens a new tab', (_name, call, url) => {
     const open = vi.spyOn(bridgeTransport, 'open').mockImplementation(() => {});
     call();
     expect(open).toHaveBeenCalledWith(url);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'm=index&a=about', ''])(
+    'a link that is no web address (%s) opens no tab',
+    (url) => {
+      const open = vi.spyOn(bridgeTransport, 'open').mockImplementation(() => {});
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      Bridge.showPage({ url });
+      Bridge.openLink(url);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the tab has no handle back to the app', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    Bridge.openWeb({ url: 'http://a' });
+    expect(open).toHaveBeenCalledWith('http://a', '_blank', 'noopener');
   });
 
   it('other operations are only logged', () => {

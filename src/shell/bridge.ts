@@ -26,14 +26,18 @@ const NOT_ON_IOS = new Set(['getVersion', 'getChannel', 'setAlias', 'setTag', 's
 /** Operations that open a page: in desktop mode they open a new tab. */
 const OPENS_PAGE = new Set(['openWeb', 'showPage', 'openLink', 'openTao']);
 
+/** Only web addresses become tabs: a "javascript:" or "data:" link from a fragment must not run. */
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /** How a command leaves the page; tests and the simulator watch it here. */
 export const bridgeTransport = {
   /** The iOS shell catches the navigation to its own scheme. */
   navigate(url: string): void {
     window.location.href = url;
   },
+  /** A new tab without a handle back to the app. */
   open(url: string): void {
-    window.open(url, '_blank');
+    window.open(url, '_blank', 'noopener');
   },
 };
 
@@ -67,7 +71,7 @@ export function commandBridge(op: string, arg?: BridgeArg | string): string {
       return '';
     }
     const url = typeof arg === 'string' ? arg : arg?.url;
-    if (OPENS_PAGE.has(op) && typeof url === 'string' && url !== '') bridgeTransport.open(url);
+    if (OPENS_PAGE.has(op) && typeof url === 'string' && WEB_ADDRESS.test(url)) bridgeTransport.open(url);
     else console.log('bridge', op, arg ?? '');
   } catch (err) {
     console.error('bridge command failed', op, err);
