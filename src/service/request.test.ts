@@ -3,6 +3,7 @@ import { Device } from '../platform/device';
 import { Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import {
+  ajax_error,
   BackMsg,
   clearAjax,
   type Envelope,
@@ -21,6 +22,11 @@ vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 
 const API = 'http://localhost:8080/m5.php';
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=';
+const NET = {
+  timeout: '网络超时，请重试',
+  none: '无网络连接，请检查设置网络！',
+  unknown: '未知错误，请重试',
+};
 
 // -- a recording fetch whose replies the test hands out --
 
@@ -272,6 +278,61 @@ describe('the common failure handler', () => {
     await h.done;
     expect(onReply).not.toHaveBeenCalled();
     expect(toasts()).toEqual(expected);
+  });
+
+  // Where several cases could apply, the earlier one in the table wins.
+  it.each<[string, Failure, { online?: boolean; phone?: boolean; none?: boolean }, string[]]>([
+    ['a time-out while offline', { status: 0, kind: 'timeout', body: '' }, { online: false }, [NET.timeout]],
+    ['an abort while offline', { status: 0, kind: 'abort', body: '' }, { online: false }, []],
+    [
+      'an abort on a phone without connection',
+      { status: 0, kind: 'abort', body: '' },
+      { phone: true, none: true },
+      [],
+    ],
+    ['no answer, unreadable, while online', { status: 0, kind: 'parsererror', body: '' }, {}, [NET.none]],
+    [
+      'a 404 on a phone without connection',
+      { status: 404, kind: 'error', body: '{"error":"x"}' },
+      { phone: true, none: true },
+      [NET.none],
+    ],
+    [
+      'a lost connection on a phone',
+      { status: 0, kind: 'error', body: '' },
+      { phone: true, none: true },
+      [NET.none],
+    ],
+    ['no connection reported, but not a phone', { status: 0, kind: 'error', body: '' }, { none: true }, []],
+    ['a 402 with an empty body', { status: 402, kind: 'error', body: '' }, {}, [NET.unknown]],
+    [
+      'a 502 with meta but no detail',
+      { status: 502, kind: 'error', body: '{"meta":{},"error":"x"}' },
+      {},
+      [NET.unknown],
+    ],
+    ['a 500 whose error is no text', { status: 500, kind: 'error', body: '{"error":5}' }, {}, [NET.unknown]],
+    ['a 500 that timed out', { status: 500, kind: 'timeout', body: '' }, {}, [NET.unknown]],
+    ['a late time-out with a status', { status: 200, kind: 'timeout', body: '' }, {}, [NET.timeout]],
+    ['a 200 that is not JSON', { status: 200, kind: 'parsererror', body: 'x' }, {}, [NET.timeout]],
+    ['a 403 while online', { status: 403, kind: 'error', body: '{"error":"x"}' }, {}, [NET.unknown]],
+    ['a 301 while online', { status: 301, kind: 'error', body: '' }, {}, [NET.unknown]],
+  ])('ajax_error: %s', (_name, failure, net, expected) => {
+    vi.spyOn(Device, 'onLine').mockReturnValue(net.online ?? true);
+    vi.spyOn(Device, 'connectionNone').mockReturnValue(net.none ?? false);
+    state.isPhone = net.phone ?? false;
+    ajax_error(failure);
+    expect(toasts()).toEqual(expected);
+  });
+
+  it('switches the loading indicator off before the common handler shows its text', async () => {
+    const seenAtOff: string[][] = [];
+    vi.spyOn(Loading, 'off').mockImplementation(() => void seenAtOff.push(toasts()));
+    get('index', 'index', [], () => {});
+    get('index', 'more', [], () => {});
+    calls[0].reply(404, '');
+    await vi.waitFor(() => expect(toasts()).toEqual([NET.unknown]));
+    expect(seenAtOff).toEqual([[]]);
   });
 
   it('a time-out after 30000 ms', async () => {
