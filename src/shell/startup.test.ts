@@ -224,6 +224,67 @@ describe('start-up', () => {
     expect(shell.log).toContain('exit');
   });
 
+  it('runs its steps in order, each seeing what the earlier ones did', () => {
+    const log: string[] = [];
+    myStorage.save('version', '5.0.3');
+    myStorage.save('cacheDataIndex_1', { a: 1 });
+    myStorage.save('BabyInfo', [{ sex: 1, birthday: '2015-06-09' }]);
+    myStorage.save('access_token', 'AT');
+    myStorage.save('guest_token', 'GT');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        log.push(`fetch ${new URL(url).searchParams.get('a')}`);
+        return new Response(reply, { status: 200 });
+      }),
+    );
+    vi.mocked(init_push).mockImplementation(() => {
+      log.push(`init_push babies=${state.BabyInfo.length} device=${state.deviceInfo !== ''}`);
+    });
+    vi.mocked(page_init).mockImplementation(() => {
+      const purged = myStorage.view('cacheDataIndex_1') === false;
+      log.push(
+        `page_init purged=${purged} from=${myStorage.view('fromChannel')} token=${state.access_token}`,
+      );
+    });
+    vi.mocked(User.user_init).mockImplementation(() => {
+      log.push(`user_init ${state.access_token} ${state.guest_token}`);
+    });
+    vi.mocked(PageTrans.init).mockImplementation(() => void log.push('PageTrans'));
+    vi.mocked(Found.init).mockImplementation(() => void log.push('Found.init'));
+    vi.mocked(Found.show).mockImplementation(() => void log.push('Found.show'));
+    vi.mocked(User.check_babyBorn).mockImplementation(() => {
+      log.push('check_babyBorn');
+      return false;
+    });
+    vi.mocked(Stat.pageGo).mockImplementation(() => void log.push(`pageGo ready=${state.isDeviceReady}`));
+    start('desktop', 'http://h/?channel=baidu');
+    expect(log).toEqual([
+      'init_push babies=1 device=true',
+      'fetch activate',
+      'page_init purged=true from=baidu token=',
+      'user_init AT GT',
+      'PageTrans',
+      'Found.init',
+      'Found.show',
+      'check_babyBorn',
+      'pageGo ready=false',
+    ]);
+    expect(state.isDeviceReady).toBe(true);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['differs from the one the shell reports', '5.0.4', true],
+    ['is the one the shell reports', '5.1.0', false],
+  ])('on Android the purge runs when the stored version %s', (_name, stored, purged) => {
+    installShell('android', { version: '5.1.0' });
+    myStorage.save('version', stored);
+    myStorage.save('cacheDataIndex_2', { a: 1 });
+    start('android');
+    expect(myStorage.view('version')).toBe('5.1.0');
+    expect(myStorage.view('cacheDataIndex_2')).toEqual(purged ? false : { a: 1 });
+  });
+
   it('activates once per marker; a refused activation is sent again', async () => {
     reply = '{"data":{"is_success":0}}';
     start('desktop');
