@@ -1,6 +1,6 @@
 // Holding, failing and slowing replies of the content server for one module/action pair.
 
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 const matches = (name: string) => (url: URL) =>
   url.pathname === '/m5.php' && `m=${url.searchParams.get('m')}&a=${url.searchParams.get('a')}` === name;
@@ -8,6 +8,7 @@ const matches = (name: string) => (url: URL) =>
 export interface Hold {
   /** Resolves when the page has sent the request. */
   sent: Promise<void>;
+  /** Lets the reply through and waits until the page has had it. */
   release(): Promise<void>;
 }
 
@@ -18,8 +19,10 @@ export async function hold(page: Page, name: string): Promise<Hold> {
   let open!: () => void;
   const gate = new Promise<void>((done) => (open = done));
   let held: Promise<void> | null = null;
+  let request: Request | null = null;
   await page.route(matches(name), (route: Route) => {
     if (held) return route.continue();
+    request = route.request();
     held = gate.then(() => route.continue());
     seen();
     return held;
@@ -30,6 +33,9 @@ export async function hold(page: Page, name: string): Promise<Hold> {
       open();
       await held;
       await page.unroute(matches(name));
+      await (request as Request | null)?.response();
+      // the reply handler runs in the page's next tasks
+      await page.waitForTimeout(100);
     },
   };
 }
