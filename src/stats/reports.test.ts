@@ -1,7 +1,7 @@
 // Reports through the real request conventions, against a recording fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
-import { clearAjax, resetRequests } from '../service/request';
+import { clearAjax, get, resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { Stat } from './stat';
 
@@ -59,13 +59,16 @@ describe('reports over the wire', () => {
   it('two reports in quick succession both go out and a page change aborts neither', () => {
     document.body.innerHTML =
       '<div id="found" class="pt-page"><a class="pagelink" data-page="ceping" data-param="5"></a></div>';
+    get('ceping', 'getinfo', [['id', '5']], () => {}, { slot: true });
     Stat.pageClick(document.querySelector('a')!);
     Stat.pageGo('like');
     clearAjax();
     expect(calls.map((c) => c.url)).toEqual([
+      `${apiURL}?m=ceping&a=getinfo&id=5&_=${NOW}&tid=T9&guest_token=GT&appver=5.0.4`,
       `${apiURL}?m=stat&a=page&source=found&page=ceping&id=5&_=${NOW}&tid=T9&guest_token=GT&appver=5.0.4`,
       `${apiURL}?m=stat&a=page&page=like&_=${NOW}&tid=T9&guest_token=GT&appver=5.0.4`,
     ]);
-    expect(calls.map((c) => c.signal.aborted)).toEqual([false, false]);
+    // The screen's request is aborted; the reports sent after it are not.
+    expect(calls.map((c) => c.signal.aborted)).toEqual([true, false, false]);
   });
 });

@@ -257,4 +257,18 @@ describe('buying reports', () => {
     expect(bought).toEqual({ num_iid: 123, tbk: 1, same: 1 });
     expect(carted).toEqual({ num_iid: 123, tbk: 1 });
   });
+
+  it.each([
+    ['goBuy', (rec: ItemRecord) => Stat.goBuy(rec, true)],
+    ['addCart', (rec: ItemRecord) => Stat.addCart(rec, true)],
+  ])('%s sends same = 1 after every field, also when the record already has one', (_name, run) => {
+    const rec: ItemRecord = { same: 0, num_iid: 123, title: '奶瓶' };
+    run(rec);
+    expect(fake.sent[0].params).toEqual([
+      ['num_iid', 123],
+      ['title', '奶瓶'],
+      ['same', 1],
+    ]);
+    expect(Object.keys(rec)).toEqual(['num_iid', 'title', 'same']);
+  });
 });

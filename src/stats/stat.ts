@@ -32,8 +32,13 @@ function linkId(page: string, param: string): Param | null {
   return numIid === undefined || numIid === null ? null : ['id', paramValue(numIid)];
 }
 
+/** The item's fields, then `same` = 1 (set on the caller's record) when the flag is set. */
 function buyParams(item: ItemRecord, same: boolean | undefined): Param[] {
-  if (same) item.same = 1;
+  if (same) {
+    // A `same` the record already carries would keep its place; the flag goes last.
+    delete item.same;
+    item.same = 1;
+  }
   return recordParams(item);
 }
 
