@@ -225,6 +225,7 @@ describe('the ad block', () => {
 
   it.each([
     { y: -99, paused: false },
+    { y: -100, paused: false },
     { y: -101, paused: true },
   ])('scroll end at $y with a 100 px carousel: paused $paused', async ({ y, paused }) => {
     m.Found.show();
@@ -348,6 +349,27 @@ describe('load more', () => {
     await calls[0].reply(1, payload({}, { more: 0 }));
     m.list.get_more();
     expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'two reloads, the list unchanged', second: 'p1', pulledFirst: false },
+    { name: 'two reloads, the list changed', second: 'p2', pulledFirst: false },
+    { name: 'page 1 pulled before the reload replied', second: 'p1', pulledFirst: true },
+  ])('after $name, the next page asked for is 2', async ({ second, pulledFirst }) => {
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    m.Found.show(true);
+    if (pulledFirst) {
+      m.list.get_more();
+      await calls[2].reply(1, { html: '<li>FIRST</li>', more: 1 });
+    } else {
+      m.Found.show(true);
+      await calls[1].reply(1, payload({ ceping: [second, `<li>${second}</li>`] }));
+    }
+    await calls.at(pulledFirst ? 1 : 2)!.reply(1, payload({ ceping: [second, `<li>${second}</li>`] }));
+    expect([...m.list.pageCache]).toEqual([1]);
+    m.list.get_more();
+    expect(line(calls.at(-1)!.url)).toBe('m=index&a=more&ft=2&page_no=2&page_size=20&lazy=1');
   });
 
   it('page 1 replaces the list instead of appending', async () => {

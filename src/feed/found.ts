@@ -198,10 +198,14 @@ function load(refreshing: boolean): void {
     const payload = record(env.data);
     // A reply for a filter no longer selected only refreshes that filter's cache.
     const current = feed.filter === filter;
+    let listReplaced = false;
     for (const name of ['ad', 'cate', 'ceping'] as const) {
       if (md5(payload[name]) === sent[name]) continue;
       if (cached) cached[name] = payload[name];
-      if (current) renderBlock(name, payload[name]);
+      if (current) {
+        renderBlock(name, payload[name]);
+        if (name === 'ceping') listReplaced = true;
+      }
     }
     const time = seconds(payload.lastTime);
     if (time !== undefined) {
@@ -212,8 +216,11 @@ function load(refreshing: boolean): void {
     if (current) {
       toTopAtOnce(refreshing);
       list.hasMore = flag(payload.more);
-      list.pageCache.add(list.page_no);
-      list.page_no += 1;
+      // The first page is page 1 even when another first page or a pulled page came in
+      // before it (two reloads in flight): the next page asked for is never past the list.
+      if (listReplaced) list.pageCache.clear();
+      list.pageCache.add(1);
+      list.page_no = listReplaced ? 2 : Math.max(list.page_no, 2);
       state.lazyIMG = flag(payload.lazy);
       list.initScroll();
     }
