@@ -206,15 +206,16 @@ export function seed(db: Database.Database): void {
     for (let c = 1; c <= id; c++) {
       const count = c <= 12 ? 4 + Math.floor(rand() * 22) : Math.floor(rand() * 6);
       let t = now - Math.floor(rand() * 86400 * 20);
-      const first = cid + 1;
+      const topLevel: number[] = [];
       for (let k = 0; k < count; k++) {
         cid++;
         t += Math.floor(rand() * 20000);
-        const isReply = k > 0 && rand() < 0.3;
+        const isReply = topLevel.length > 0 && rand() < 0.3;
+        if (!isReply) topLevel.push(cid);
         comment.run(
           cid,
           c,
-          isReply ? first + Math.floor(rand() * (cid - first)) : null,
+          isReply ? pick(rand, topLevel) : null,
           pick(rand, nicks),
           isReply ? pick(rand, replyTexts) : pick(rand, commentTexts),
           Math.min(t, now - 60),
