@@ -57,6 +57,29 @@ describe('first start', () => {
   });
 });
 
+describe('a registration stored before the device user existed', () => {
+  it('is bound with the new tid, and on Android the host hears the values, then the alias', async () => {
+    state.isAndroid = true;
+    state.isPhone = true;
+    const host: unknown[][] = [];
+    win.dorquel = {
+      setParams: (arg: string) => host.push(['setParams', arg]),
+      setAlias: (arg: string) => host.push(['setAlias', arg]),
+    };
+    localStorage.setItem('pushinfo', JSON.stringify({ user_id: 'u1', channel_id: 'c1', token: '' }));
+    replies.init = { data: { is_success: 1, msg: '', data: { tid: 'T77', guest_token: 'G77' } } };
+    User.user_init();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1].url.replace(/&_=\d+&/, '&_=…&')).toBe(
+      `${apiURL}?m=user&a=push_bind&user_id=u1&channel_id=c1&_=…&tid=T77&guest_token=G77&appver=5.0.4`,
+    );
+    expect(host).toEqual([
+      ['setParams', '{"tid":"T77","guest_token":"G77"}'],
+      ['setAlias', 'T77'],
+    ]);
+  });
+});
+
 describe('Taobao reports', () => {
   it('the bind report sits in the current-request slot: a page change aborts it', () => {
     TaobaoTAE.logged({ nick: '小雨妈妈', id: 'tb88' });
