@@ -2,33 +2,32 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, line, type SentCall } from '../feed/testing';
 
 const T0 = 1_700_000_000;
-const PAGES = [
-  'found',
-  'ceping',
-  'cepingvs',
-  'comment',
-  'addcomment',
-  'cepinglist',
-  'advice',
-  'setbaby',
-  'search',
-];
-
 const spies = vi.hoisted(() => {
-  const controllers: Record<string, { show: ReturnType<typeof vi.fn>; init: ReturnType<typeof vi.fn> }> = {};
-  for (const page of [
+  const pages = [
     'found',
+    'albuminfo',
     'ceping',
     'cepingvs',
+    'cepinglist',
+    'daren',
+    'search',
     'comment',
     'addcomment',
-    'cepinglist',
+    'myinfo',
+    'user',
     'advice',
+    'other',
     'setbaby',
-  ])
-    controllers[page] = { show: vi.fn(), init: vi.fn() };
-  return { controllers, initPush: vi.fn(), showItemDetail: vi.fn() };
+    'store',
+    // A page id whose screen has a controller that navigation must not call.
+    'item',
+  ];
+  const controllers: Record<string, { show: ReturnType<typeof vi.fn>; init: ReturnType<typeof vi.fn> }> = {};
+  for (const page of pages) controllers[page] = { show: vi.fn(), init: vi.fn() };
+  return { pages, controllers, initPush: vi.fn(), showItemDetail: vi.fn() };
 });
+/** The screens of the page; "store" and "item" name none. */
+const PAGES = spies.pages.filter((page) => page !== 'store' && page !== 'item');
 vi.mock('./controllers', () => ({ controllerFor: (page: string) => spies.controllers[page] }));
 vi.mock('../push/push', () => ({ init_push: spies.initPush }));
 vi.mock('../shopping/links', async (actual) => ({
@@ -87,8 +86,14 @@ afterEach(() => {
 
 describe('changepage', () => {
   it.each<{ page: string; attrs: Record<string, string>; method: string; args: string[] }>([
-    { page: 'ceping', attrs: {}, method: 'show', args: ['12'] },
-    { page: 'cepingvs', attrs: {}, method: 'show', args: ['12'] },
+    ...['ceping', 'cepingvs', 'albuminfo', 'search', 'myinfo', 'user', 'daren', 'other', 'store'].map(
+      (page) => ({
+        page,
+        attrs: { 'data-type': 't', 'data-reply': 'r', 'data-title': 'x' },
+        method: 'show',
+        args: ['12'],
+      }),
+    ),
     { page: 'comment', attrs: { 'data-type': 'ceping' }, method: 'show', args: ['12', 'ceping'] },
     { page: 'addcomment', attrs: { 'data-reply': 'r9' }, method: 'show', args: ['12', 'r9'] },
     {
@@ -103,7 +108,32 @@ describe('changepage', () => {
     m.changepage(page, '12', link(attrs));
     const controller = spies.controllers[page] as Record<string, ReturnType<typeof vi.fn>>;
     expect(controller[method].mock.calls).toEqual([args]);
-    expect(isShown(page)).toBe(true);
+    expect(controller[method === 'show' ? 'init' : 'show']).not.toHaveBeenCalled();
+    expect(m.PageTrans.currentPage()).toBe(page);
+    if (PAGES.includes(page)) expect(isShown(page)).toBe(true);
+    expect(m.getLastActTime()).toBe(T0);
+  });
+
+  it('a page id of no listed screen calls no controller', () => {
+    m.changepage('item', '5', link({}));
+    expect(spies.controllers.item.show).not.toHaveBeenCalled();
+    expect(spies.controllers.item.init).not.toHaveBeenCalled();
+    expect(m.getLastActTime()).toBe(T0);
+  });
+
+  it('aborts the slot, pushes the entry and moves the screen before calling the controller; then takes the time', () => {
+    m.request.get('index', 'index', [], () => {}, { slot: true });
+    let seen: unknown;
+    spies.controllers.ceping.show.mockImplementationOnce(() => {
+      seen = {
+        aborted: calls[0].aborted(),
+        history: m.PageHistory.entries(),
+        current: m.PageTrans.currentPage(),
+        lastActTime: m.getLastActTime(),
+      };
+    });
+    m.changepage('ceping', '1');
+    expect(seen).toEqual({ aborted: true, history: [['ceping']], current: 'ceping', lastActTime: undefined });
     expect(m.getLastActTime()).toBe(T0);
   });
 
@@ -142,15 +172,62 @@ describe('changepage', () => {
 });
 
 describe('going back', () => {
-  it('found → review → comments → review: back gives comments, then the feed', () => {
+  type Step = readonly ['go', string, string] | readonly ['back'] | readonly ['clear'];
+  const journey: Step[] = [
+    ['go', 'ceping', 'A'],
+    ['go', 'comment', 'A'],
+    ['go', 'ceping', 'B'],
+  ];
+  it.each<{ name: string; steps: Step[]; current: string; history: string[][] }>([
+    {
+      name: 'found → review A → comments → review B ends the history with comments, review',
+      steps: journey,
+      current: 'ceping',
+      history: [['comment'], ['ceping']],
+    },
+    {
+      name: 'back from there gives comments',
+      steps: [...journey, ['back']],
+      current: 'comment',
+      history: [['comment']],
+    },
+    {
+      name: 'back again gives the feed',
+      steps: [...journey, ['back'], ['back']],
+      current: 'found',
+      history: [],
+    },
+    {
+      name: 'a screen reached by a push with an empty history goes back to the feed',
+      steps: [['go', 'ceping', '9'], ['clear'], ['back']],
+      current: 'found',
+      history: [],
+    },
+    {
+      name: 'the home button empties the history',
+      steps: [...journey, ['go', 'found', '']],
+      current: 'found',
+      history: [],
+    },
+  ])('$name', ({ steps, current, history }) => {
+    for (const step of steps) {
+      if (step[0] === 'go') m.changepage(step[1], step[2], null);
+      else if (step[0] === 'back') m.gotobackpage();
+      else m.PageHistory.clear();
+    }
+    expect(m.PageTrans.currentPage()).toBe(current);
+    expect(m.PageHistory.entries()).toEqual(history);
+  });
+
+  it.each([
+    { name: 'gotobackpage', run: () => m.gotobackpage() },
+    { name: 'the back key', run: () => m.onBackKeyDown() },
+  ])('$name switches the loading indicator off', ({ run }) => {
+    m.feedback.Loading.init();
     m.changepage('ceping', 'A');
-    m.changepage('comment', 'A');
-    m.changepage('ceping', 'B');
-    expect(m.PageHistory.entries()).toEqual([['comment'], ['ceping']]);
-    m.gotobackpage();
-    expect(m.PageTrans.currentPage()).toBe('comment');
-    m.gotobackpage();
-    expect(m.PageTrans.currentPage()).toBe('found');
+    m.feedback.Loading.on();
+    run();
+    expect(document.getElementById('loding')?.style.display).toBe('none');
   });
 
   it('does not call the previous screen again; a page change to it does', () => {
@@ -160,13 +237,6 @@ describe('going back', () => {
     expect(spies.controllers.ceping.show).toHaveBeenCalledTimes(1);
     m.changepage('comment', 'A');
     expect(spies.controllers.comment.show).toHaveBeenCalledTimes(2);
-  });
-
-  it('from a screen reached by a push with an empty history goes to the feed', () => {
-    m.changepage('ceping', '9', null);
-    m.PageHistory.clear();
-    m.gotobackpage();
-    expect(m.PageTrans.currentPage()).toBe('found');
   });
 
   it('on the feed opens the exit window and aborts the slot', () => {
@@ -268,6 +338,33 @@ describe('requests of the link handlers', () => {
     await end(calls[0]);
     expect(button().classList.contains('on')).toBe(false);
     if (text) expect(document.body.textContent).toContain(text);
+  });
+
+  it.each([
+    {
+      name: 'item info',
+      send: () => m.itemInfo('5566'),
+      query: 'm=item&a=taoinfo&num_iid=5566',
+      silent: true,
+    },
+    {
+      name: 'coupon download',
+      send: () => m.couponDownload('c7'),
+      query: 'm=coupon&a=download&id=c7',
+      silent: false,
+    },
+    {
+      name: 'favourite',
+      send: () => m.toggleFavourite(button()),
+      query: 'm=favorite&a=add&id=&page=ceping',
+      silent: false,
+    },
+  ])('$name is a GET in the current-request slot (silent: $silent)', ({ send, query, silent }) => {
+    send();
+    expect(calls.map((c) => [c.method, line(c.url)])).toEqual([['GET', query]]);
+    expect(m.request.isShowLoading).toBe(!silent);
+    m.changepage('ceping', '1');
+    expect(calls[0].aborted()).toBe(true);
   });
 
   it('item info hands the record to the item page, silently and in the slot', async () => {
