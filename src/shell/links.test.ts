@@ -22,7 +22,7 @@ const spies = vi.hoisted(() => {
     showItemDetail: vi.fn(),
     processUrl: vi.fn((url: string) => `processed:${url}`),
     pageClick: vi.fn(() => order.push('report')),
-    adClick: vi.fn(),
+    adClick: vi.fn(() => order.push('report')),
   };
 });
 vi.mock('../platform/tap', () => fakes.fakeTapModule());
@@ -111,12 +111,20 @@ describe('pagelink', () => {
         'data-istao': '1',
         'data-title': '店',
       },
-      expect: () => expect(spies.showPage).toHaveBeenCalledWith({ url: 'https://t.example/a', title: '店' }),
+      expect: () => {
+        expect(spies.showPage).toHaveBeenCalledWith({ url: 'https://t.example/a', title: '店' });
+        expect(spies.processUrl).not.toHaveBeenCalled();
+        expect(spies.showWeb).not.toHaveBeenCalled();
+      },
     },
     {
       name: 'web without istao opens the processed URL in the web window',
       attrs: { 'data-page': 'web', 'data-param': 'm=page&id=3', 'data-istao': '0' },
-      expect: () => expect(spies.showWeb).toHaveBeenCalledWith({ url: 'processed:m=page&id=3' }),
+      expect: () => {
+        expect(spies.processUrl).toHaveBeenCalledWith('m=page&id=3');
+        expect(spies.showWeb).toHaveBeenCalledWith({ url: 'processed:m=page&id=3' });
+        expect(spies.showPage).not.toHaveBeenCalled();
+      },
     },
     {
       name: 'web with a title passes it',
@@ -176,7 +184,56 @@ describe('pagelink', () => {
   });
 });
 
+describe('the double-tap guard', () => {
+  it.each<{ name: string; el: () => Element; effect: () => unknown[] }>([
+    {
+      name: 'adlink',
+      el: () => fragment('adlink', { 'data-page': 'web', 'data-param': 'u' }),
+      effect: () => spies.adClick.mock.calls,
+    },
+    {
+      name: 'applycoupon',
+      el: () => fragment('applycoupon', { 'data-param': 'u', 'data-id': '1' }),
+      effect: () => calls,
+    },
+    { name: 'favBTN', el: () => document.querySelector('#ceping .favBTN')!, effect: () => calls },
+    {
+      name: 'header',
+      el: () => document.querySelector('#ceping .header')!,
+      effect: () => spies.controllers.Ceping.toTop.mock.calls,
+    },
+    {
+      name: 'launcher',
+      el: () => fragment('launcher', { 'data-param': 'p', 'data-type': 'pkg' }),
+      effect: () => vi.mocked(m.Device.launch).mock.calls,
+    },
+  ])('turns away a second $name tap within 500 ms', ({ el, effect }) => {
+    vi.spyOn(m.Device, 'launch');
+    const target = el();
+    tap(target);
+    vi.advanceTimersByTime(499);
+    tap(target);
+    expect(effect()).toHaveLength(1);
+  });
+
+  it('turns away a second h_back tap within 500 ms', () => {
+    m.changepage('ceping', '1');
+    m.changepage('search', '');
+    const back = document.querySelector('#ceping .h_back')!;
+    tap(back);
+    vi.advanceTimersByTime(499);
+    tap(back);
+    expect(m.PageTrans.currentPage()).toBe('ceping');
+    expect(m.PageHistory.entries()).toEqual([['ceping']]);
+  });
+});
+
 describe('adlink', () => {
+  it('reports the click after the page change', () => {
+    tap(fragment('adlink', { 'data-page': 'ceping', 'data-param': '1' }));
+    expect(spies.order).toEqual(['show', 'report']);
+  });
+
   it.each([
     {
       page: 'web',
@@ -233,6 +290,12 @@ describe('static controls', () => {
     expect(spies.controllers.Ceping.toTop).not.toHaveBeenCalled();
     expect(spies.controllers.Found.toTop).not.toHaveBeenCalled();
     later();
+    tap(document.querySelector('#ceping .header')!);
+    expect(spies.controllers.Ceping.toTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on the header title leaves the guard to a tap on the bare bar right after', () => {
+    tap(document.querySelector('#ceping .title')!);
     tap(document.querySelector('#ceping .header')!);
     expect(spies.controllers.Ceping.toTop).toHaveBeenCalledTimes(1);
   });
