@@ -148,9 +148,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.type('text/html; charset=utf-8').send(landingPage(row?.title ?? ''));
   });
   const reports = reporter(db);
-  app.get('/dev/reports', (req) =>
-    reports.recent(String((req.query as { kind?: string }).kind ?? '').slice(0, 40)),
-  );
+  app.get('/dev/reports', (req, reply) => {
+    if (!/^(127\.|::1$|::ffff:127\.)/.test(req.ip)) return reply.code(404).send({ error: '页面不存在' });
+    return reports.recent(String((req.query as { kind?: string }).kind ?? '').slice(0, 40));
+  });
 
   // ---- static files ---------------------------------------------------------------------------
   app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false });

@@ -103,6 +103,25 @@ describe('m=ceping', () => {
     expect((await get(app, 'm=ceping&a=like', [['id', 3]])).ok).toBe(false);
   });
 
+  it('renders the feed anew after a like changed a count shown in it', async () => {
+    const feed = () =>
+      get(app, 'm=index&a=index', [
+        ['ft', 2],
+        ['page_no', 1],
+        ['page_size', 20],
+        ['md5ad', ''],
+        ['md5cp', ''],
+        ['md5ct', ''],
+        ['lazy', 1],
+      ]);
+    const before = await feed();
+    const id = /data-param="(\d+)"/.exec((before.data.ceping as { html: string }).html)![1]!;
+    await get(app, 'm=ceping&a=like', [['id', id]], await newDevice(app));
+    const after = await feed();
+    expect((after.data.ceping as { md5: string }).md5).not.toBe((before.data.ceping as { md5: string }).md5);
+    expect((after.data.ad as { md5: string }).md5).toBe((before.data.ad as { md5: string }).md5);
+  });
+
   it.each([
     ['albuminfo', '1', /相关测评$/],
     ['cate', '1', /^喂养用品测评$/],
@@ -856,7 +875,8 @@ describe('reports', () => {
     expect((await get(app, 'm=coupon&a=download', [['id', 77]], me)).ok).toBe(false);
   });
 
-  it('lists what the page reported at /dev/reports', async () => {
+  it('lists what the page reported at /dev/reports, to local callers only', async () => {
+    expect((await app.inject({ url: '/dev/reports', remoteAddress: '10.0.0.8' })).statusCode).toBe(404);
     const res = await app.inject('/dev/reports?kind=stat.push');
     expect(JSON.parse(res.body)[0]).toMatchObject({
       kind: 'stat.push',
