@@ -30,7 +30,7 @@ const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(r
 
 function reviewBody(p: Product, brand: string, daren: string): string[] {
   return [
-    `作为${daren}，挑${p.tag}这件事我一向很较真。这次入手的是${brand}的${p.name}（${p.spec}），前前后后用了一个多月，把真实感受整理出来给大家参考。`,
+    `作为${daren}，挑${p.tag}这件事我一向很较真。这次入手的是${brand}的${p.name}（${p.size}），前前后后用了一个多月，把真实感受整理出来给大家参考。`,
     `先说最满意的一点：${p.points[0]}。刚拿到手的时候并没有抱太大期待，用过几次之后才发现这一点在日常里真的能省下不少力气。`,
     `第二是${p.points[1]}。对比之前用过的几款同类产品，${brand}在这方面明显更用心，细节处理得很到位。`,
     `还有${p.points[2]}，这是很多妈妈在评论里问得最多的问题，我特意连续观察了两周，结论是可以放心。`,
@@ -97,7 +97,7 @@ export function seed(db: Database.Database): void {
         const id = iid++;
         good.run(
           id,
-          `${brand}${p.name} ${p.spec}`,
+          `${brand}${p.name} ${p.size}`,
           price,
           Math.floor(50 + rand() * 30000),
           1 + Math.floor(rand() * 20),

@@ -6,7 +6,7 @@ export interface Product {
   bands: readonly string[];
   tag: string;
   price: number;
-  spec: string;
+  size: string;
   points: readonly [string, string, string];
 }
 
@@ -51,7 +51,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3'],
     tag: '奶瓶',
     price: 89,
-    spec: '240ml',
+    size: '240ml',
     points: ['宽口径好清洗', '防胀气阀很灵', '刻度清晰不易磨损'],
   },
   {
@@ -60,7 +60,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6'],
     tag: '调奶器',
     price: 259,
-    spec: '1.2L',
+    size: '1.2L',
     points: ['夜里冲奶不用等', '控温准确到1度', '除氯模式实用'],
   },
   {
@@ -69,7 +69,7 @@ export const products: readonly Product[] = [
     bands: ['m6', 'y1'],
     tag: '辅食',
     price: 29,
-    spec: '两支装',
+    size: '两支装',
     points: ['勺头软不伤牙龈', '感温变色', '长度刚好'],
   },
   {
@@ -78,7 +78,7 @@ export const products: readonly Product[] = [
     bands: ['m6', 'y1'],
     tag: '辅食',
     price: 69,
-    spec: '五件套',
+    size: '五件套',
     points: ['研磨齿细密', '配件齐全', '可以进消毒柜'],
   },
   {
@@ -87,7 +87,7 @@ export const products: readonly Product[] = [
     bands: ['m6', 'y1', 'y1h'],
     tag: '水杯',
     price: 79,
-    spec: '300ml',
+    size: '300ml',
     points: ['重力球随便倒都能吸', '不漏水', '手柄可拆'],
   },
   {
@@ -96,7 +96,7 @@ export const products: readonly Product[] = [
     bands: ['m6'],
     tag: '辅食',
     price: 58,
-    spec: '225g',
+    size: '225g',
     points: ['冲调不结块', '配料表干净', '宝宝接受度高'],
   },
   {
@@ -105,7 +105,7 @@ export const products: readonly Product[] = [
     bands: ['m6', 'y1', 'y1h'],
     tag: '餐椅',
     price: 399,
-    spec: '可调节款',
+    size: '可调节款',
     points: ['高度五档可调', '餐盘好拆洗', '收纳不占地方'],
   },
   {
@@ -114,7 +114,7 @@ export const products: readonly Product[] = [
     bands: ['preg'],
     tag: '孕期营养',
     price: 98,
-    spec: '60片',
+    size: '60片',
     points: ['一天一片方便', '含铁和维生素', '没有怪味'],
   },
   {
@@ -123,7 +123,7 @@ export const products: readonly Product[] = [
     bands: ['preg'],
     tag: '妊娠纹',
     price: 139,
-    spec: '100ml',
+    size: '100ml',
     points: ['吸收快不黏腻', '香味很淡', '按压泵不浪费'],
   },
   {
@@ -132,7 +132,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6'],
     tag: '洗护',
     price: 65,
-    spec: '400ml',
+    size: '400ml',
     points: ['无泪配方', '泡沫细腻好冲', '洗完不紧绷'],
   },
   {
@@ -141,7 +141,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1'],
     tag: '润肤',
     price: 88,
-    spec: '50g',
+    size: '50g',
     points: ['秋冬保湿够用', '质地轻薄', '成分温和'],
   },
   {
@@ -150,7 +150,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1'],
     tag: '洗衣液',
     price: 49,
-    spec: '1L',
+    size: '1L',
     points: ['奶渍一次洗掉', '低泡好漂洗', '无荧光剂'],
   },
   {
@@ -159,7 +159,7 @@ export const products: readonly Product[] = [
     bands: ['y1', 'y1h', 'y2'],
     tag: '牙刷',
     price: 25,
-    spec: '三支装',
+    size: '三支装',
     points: ['刷毛细软', '小刷头进得去', '防滑手柄'],
   },
   {
@@ -168,7 +168,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3'],
     tag: '护臀',
     price: 45,
-    spec: '60g',
+    size: '60g',
     points: ['红屁屁两天见好', '好推开', '不堵毛孔'],
   },
   {
@@ -177,7 +177,7 @@ export const products: readonly Product[] = [
     bands: ['m6', 'y1', 'y1h', 'y2'],
     tag: '推车',
     price: 1299,
-    spec: '可登机款',
+    size: '可登机款',
     points: ['一键收车', '避震扎实', '遮阳篷够大'],
   },
   {
@@ -186,7 +186,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1', 'y1h', 'y2'],
     tag: '安全座椅',
     price: 1899,
-    spec: '0-4岁',
+    size: '0-4岁',
     points: ['安装接口牢靠', '侧撞保护到位', '坐垫透气'],
   },
   {
@@ -195,7 +195,7 @@ export const products: readonly Product[] = [
     bands: ['m3', 'm6', 'y1'],
     tag: '背带',
     price: 329,
-    spec: '四季款',
+    size: '四季款',
     points: ['腰托受力均匀', '多种背法', '网面透气'],
   },
   {
@@ -204,7 +204,7 @@ export const products: readonly Product[] = [
     bands: ['y2', 'y3'],
     tag: '滑步车',
     price: 459,
-    spec: '12寸',
+    size: '12寸',
     points: ['车身轻巧', '座高可调', '轮胎免充气'],
   },
   {
@@ -213,7 +213,7 @@ export const products: readonly Product[] = [
     bands: ['y3', 'y6'],
     tag: '自行车',
     price: 699,
-    spec: '16寸',
+    size: '16寸',
     points: ['辅助轮好拆', '刹车灵敏', '链条有护罩'],
   },
   {
@@ -222,7 +222,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6'],
     tag: '纸尿裤',
     price: 139,
-    spec: 'M码84片',
+    size: 'M码84片',
     points: ['吸水快不回渗', '腰围弹性好', '夜里不漏'],
   },
   {
@@ -231,7 +231,7 @@ export const products: readonly Product[] = [
     bands: ['y1', 'y1h', 'y2'],
     tag: '拉拉裤',
     price: 129,
-    spec: 'XL码64片',
+    size: 'XL码64片',
     points: ['穿脱方便', '侧边好撕', '宝宝跑跳不下坠'],
   },
   {
@@ -240,7 +240,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3'],
     tag: '隔尿垫',
     price: 59,
-    spec: '三条装',
+    size: '三条装',
     points: ['防水层可靠', '纯棉亲肤', '洗了不变形'],
   },
   {
@@ -249,7 +249,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1'],
     tag: '湿巾',
     price: 39,
-    spec: '80抽×6包',
+    size: '80抽×6包',
     points: ['厚实不起毛', '无酒精无香精', '抽取顺畅'],
   },
   {
@@ -258,7 +258,7 @@ export const products: readonly Product[] = [
     bands: ['m3', 'm6'],
     tag: '早教',
     price: 49,
-    spec: '六本装',
+    size: '六本装',
     points: ['撕不烂咬不坏', '色彩对比鲜明', '有响纸声'],
   },
   {
@@ -267,7 +267,7 @@ export const products: readonly Product[] = [
     bands: ['y1h', 'y2', 'y3'],
     tag: '积木',
     price: 199,
-    spec: '120粒',
+    size: '120粒',
     points: ['颗粒大不怕误吞', '拼插松紧合适', '收纳桶好用'],
   },
   {
@@ -276,7 +276,7 @@ export const products: readonly Product[] = [
     bands: ['y2', 'y3', 'y6'],
     tag: '绘本',
     price: 120,
-    spec: '十册',
+    size: '十册',
     points: ['故事温暖', '画风细腻', '纸张厚不割手'],
   },
   {
@@ -285,7 +285,7 @@ export const products: readonly Product[] = [
     bands: ['y3', 'y6'],
     tag: '拼图',
     price: 89,
-    spec: '四合一',
+    size: '四合一',
     points: ['木料打磨光滑', '难度循序渐进', '无异味'],
   },
   {
@@ -294,7 +294,7 @@ export const products: readonly Product[] = [
     bands: ['y6'],
     tag: '书包',
     price: 219,
-    spec: '一至三年级',
+    size: '一至三年级',
     points: ['背板贴合', '重量轻', '反光条醒目'],
   },
   {
@@ -303,7 +303,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1'],
     tag: '婴儿床',
     price: 1580,
-    spec: '可拼接大床',
+    size: '可拼接大床',
     points: ['床板高度可调', '护栏间距安全', '无漆味'],
   },
   {
@@ -312,7 +312,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3', 'm6', 'y1'],
     tag: '睡袋',
     price: 199,
-    spec: '分腿款',
+    size: '分腿款',
     points: ['宝宝不再踢被子', '拉链有保护', '厚薄适中'],
   },
   {
@@ -321,7 +321,7 @@ export const products: readonly Product[] = [
     bands: ['m0', 'm3'],
     tag: '安抚奶嘴',
     price: 59,
-    spec: '两只装',
+    size: '两只装',
     points: ['一体成型好清洁', '形状贴合', '附防尘盖'],
   },
   {
@@ -330,7 +330,7 @@ export const products: readonly Product[] = [
     bands: ['y2', 'y3', 'y6'],
     tag: '枕头',
     price: 129,
-    spec: '可调高度',
+    size: '可调高度',
     points: ['高度合适', '枕芯可水洗', '透气不闷汗'],
   },
   {
@@ -339,7 +339,7 @@ export const products: readonly Product[] = [
     bands: ['preg'],
     tag: '孕妇枕',
     price: 189,
-    spec: 'U型',
+    size: 'U型',
     points: ['侧睡托住肚子', '腰部有支撑', '外套可拆洗'],
   },
   {
@@ -348,7 +348,7 @@ export const products: readonly Product[] = [
     bands: ['preg'],
     tag: '待产包',
     price: 299,
-    spec: '32件',
+    size: '32件',
     points: ['入院一包搞定', '清单分类清楚', '产后用品齐全'],
   },
 ];
