@@ -372,6 +372,24 @@ describe('load more', () => {
     expect(line(calls.at(-1)!.url)).toBe('m=index&a=more&ft=2&page_no=2&page_size=20&lazy=1');
   });
 
+  it('a page of a filter no longer selected is dropped and the pull-up armed again', async () => {
+    m.getClass.mockReturnValue('3');
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    const pull = kit.pullUps[0];
+    pull.onLoad();
+    vi.advanceTimersByTime(600);
+    tap(fitme());
+    await calls[1].reply(1, { html: '<li>OLD FILTER</li>', more: 1, lastTime: T0 + 400 });
+    expect(html('.main_cont')).toBe('<li>REVIEW1</li>');
+    expect(m.list.page_no).toBe(1);
+    expect([...m.list.pageCache]).toEqual([]);
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+    await calls[2].reply(1, payload({ ceping: ['f1', '<li>FITS</li>'] }));
+    m.list.get_more();
+    expect(line(calls[3].url)).toBe('m=index&a=more&ft=1&page_no=2&page_size=20&lazy=1&class=3');
+  });
+
   it('page 1 replaces the list instead of appending', async () => {
     m.Found.show();
     await calls[0].reply(1, payload({}));

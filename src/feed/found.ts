@@ -39,12 +39,17 @@ const list = createListScreen({
   lazy: true,
   feed: true,
   more: {
-    request: (page_no, page_size) => ({
-      method: 'get',
-      m: 'index',
-      a: 'more',
-      params: [['ft', feed.filter], ['page_no', page_no], ['page_size', page_size], ...list.lazyParams()],
-    }),
+    request: (page_no, page_size) => {
+      const ft = feed.filter;
+      return {
+        method: 'get',
+        m: 'index',
+        a: 'more',
+        params: [['ft', ft], ['page_no', page_no], ['page_size', page_size], ...list.lazyParams()],
+        // A page of a filter no longer selected would land in the other filter's list.
+        current: () => feed.filter === ft,
+      };
+    },
     container: () => el('.main_cont'),
   },
   onMore: (payload) => {

@@ -18,6 +18,8 @@ export interface MoreRequest {
   a: string;
   /** Every own parameter in protocol order, `lazy` included (see `lazyParams`). */
   params: Param[];
+  /** False once the reply no longer fits what the screen shows; it is then dropped. */
+  current?: () => boolean;
 }
 
 export interface ListScreenConfig {
@@ -203,7 +205,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       const req = more.request(page_no, screen.page_size);
       let applied = false;
       const onReply = (env: Envelope) => {
-        if (!isSuccess(env)) return;
+        if (!isSuccess(env) || req.current?.() === false) return;
         applied = true;
         const payload = record(env.data);
         config.onMore?.(payload);
