@@ -375,9 +375,13 @@ describe('requests of the link handlers', () => {
     expect(spies.showItemDetail).toHaveBeenCalledWith({ num_iid: '5566', tbk: 1 });
   });
 
-  it('a refused item info does nothing', async () => {
+  it.each([
+    { name: 'a refused reply', is_success: 0, data: { num_iid: '5566' } },
+    { name: 'a success without an item record', is_success: 1, data: null },
+    { name: 'a success with a text for a record', is_success: 1, data: '5566' },
+  ])('item info with $name opens nothing', async ({ is_success, data }) => {
     m.itemInfo('5566');
-    await calls[0].reply(0, { num_iid: '5566' });
+    await calls[0].reply(is_success, data);
     expect(spies.showItemDetail).not.toHaveBeenCalled();
   });
 

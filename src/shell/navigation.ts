@@ -123,7 +123,9 @@ export function itemInfo(num_iid: string): void {
     'taoinfo',
     [['num_iid', num_iid]],
     (env) => {
-      if (isSuccess(env)) showItemDetail(record(env.data));
+      // Without an item record there is nothing the item page could open.
+      const item = record(env.data);
+      if (isSuccess(env) && Object.keys(item).length > 0) showItemDetail(item);
     },
     { silent: true, slot: true },
   );
