@@ -199,7 +199,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       let bytes: Buffer;
       try {
         const file = await ctx.req.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
-        if (!file || file.fieldname !== 'file') return fail('请选择图片');
+        if (file?.fieldname !== 'file') return fail('请选择图片');
         bytes = await file.toBuffer();
       } catch (err) {
         const code = (err as { code?: string }).code ?? '';
