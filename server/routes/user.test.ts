@@ -437,11 +437,11 @@ describe('m=user&a=upload_avatar', () => {
   ]);
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)]);
 
-  async function upload(who: Device, bytes: Buffer, type = 'image/jpeg') {
+  async function upload(who: Device, bytes: Buffer, type = 'image/jpeg', field = 'file') {
     const boundary = '----pinvela';
     const payload = Buffer.concat([
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="image.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
       ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -485,6 +485,11 @@ describe('m=user&a=upload_avatar', () => {
     const r = await upload(await newDevice(app), big);
     expect(r.status).toBe(200);
     expect(r).toMatchObject({ is_success: 0, msg: '图片不能超过2MB' });
+  });
+
+  it('takes the picture only from the field named file', async () => {
+    const r = await upload(await newDevice(app), jpeg, 'image/jpeg', 'avatar');
+    expect(r).toMatchObject({ is_success: 0, msg: '请选择图片' });
   });
 
   it('refuses an upload with a wrong guest token', async () => {
