@@ -260,10 +260,20 @@ describe('when the feed reloads', () => {
     'a link to the feed $after s after last sends $requests request(s) in all',
     async ({ after, requests }) => {
       m.Found.show();
-      await calls[0].reply(1, payload({}));
+      await calls[0].reply(1, payload({}, { lazy: 0 }));
+      const view = kit.views[0];
+      view.scrollTo.mockClear();
       vi.setSystemTime((T0 + after) * 1000);
       m.Found.show();
       expect(calls).toHaveLength(requests);
+      if (requests === 1) {
+        expect(view.scrollTo).not.toHaveBeenCalled();
+        expect(m.state.lazyIMG).toBe(false);
+      } else {
+        // The lazy switch is on again for the reload, and the index request always says lazy=1.
+        expect(m.state.lazyIMG).toBe(true);
+        expect(line(calls[1].url)).toBe(indexLine(2, 'a1', 'p1', 'c1'));
+      }
     },
   );
 
@@ -277,6 +287,29 @@ describe('when the feed reloads', () => {
     expect(pull.reset).toHaveBeenCalled();
     expect(kit.views[0].scrollTo).toHaveBeenCalledWith(0);
     expect(kit.pullDowns).toHaveLength(1);
+  });
+  it('a refresh without a record leaves the pull-down open until a successful reply', async () => {
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    localStorage.removeItem('cacheDataIndex_2');
+    const pull = kit.pullDowns[0];
+    pull.onLoad();
+    await calls[1].fail();
+    pull.onLoad();
+    await calls[2].reply(0, payload({}));
+    expect(pull.reset).not.toHaveBeenCalled();
+    pull.onLoad();
+    await calls[3].reply(1, payload({}));
+    expect(pull.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reload through a link leaves the pull-down alone', async () => {
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    vi.setSystemTime((T0 + 300) * 1000);
+    m.Found.show();
+    await calls[1].reply(1, payload({}));
+    expect(kit.pullDowns[0].reset).not.toHaveBeenCalled();
   });
 });
 
