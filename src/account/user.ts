@@ -9,6 +9,8 @@ import { Bridge } from '../shell/bridge';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
 import { paramValue, text } from '../shopping/record';
+import { Account } from './account';
+import { check_babyBorn, get_class } from './profile';
 
 const ignoreReply = (): void => {};
 
@@ -101,16 +103,10 @@ export const User = {
     Bridge.setParams(Object.fromEntries(values.filter(([, value]) => filled(value))));
   },
   /** True when a stored unborn baby's due date has passed. */
-  check_babyBorn(): boolean {
-    return false;
-  },
+  check_babyBorn: (): boolean => check_babyBorn(),
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
-  get_class(): string {
-    return state.babyclass;
-  },
-  // -- account screen --
-  init(): void {},
-  show(origin?: string): void {
-    void origin;
-  },
+  get_class: (): string => get_class(),
+  // -- account screen "user" --
+  init: (): void => Account.init(),
+  show: (origin?: string): void => Account.show(origin),
 };
