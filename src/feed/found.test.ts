@@ -16,7 +16,7 @@ const spies = vi.hoisted(() => ({
 vi.mock('../shell/navigation', () => ({ changepage: spies.changepage, gotobackpage: vi.fn() }));
 vi.mock('../account/user', () => ({ User: { get_class: spies.getClass } }));
 vi.mock('../stats/stat', () => ({ Stat: { adView: spies.adView } }));
-vi.mock('../update/update', () => ({ checkUpdate: spies.checkUpdate }));
+vi.mock('../update/update', () => ({ SoftUpdate: { checkVer: spies.checkUpdate } }));
 
 const T0 = 1_700_000_000;
 

@@ -13,7 +13,7 @@ import { isDoubleclick } from '../shell/feedback';
 import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
-import { checkUpdate } from '../update/update';
+import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
 import { createListScreen, flag, setShown, text } from './list';
 
@@ -232,7 +232,7 @@ function load(refreshing: boolean): void {
     myStorage.save(key, cached ?? payload);
     if (state.isFirstRun === 1) {
       state.isFirstRun = 0;
-      checkUpdate();
+      SoftUpdate.checkVer();
     }
   };
   get(

@@ -65,6 +65,11 @@ let running = 0;
 /** The current-request slot (ajaxStatement): the handle a page change aborts. */
 let ajaxStatement: RequestHandle | null = null;
 
+/** Lets requests raise the loading indicator again before a silent window has run out. */
+export function allowLoading(): void {
+  isShowLoading = true;
+}
+
 /** Back to the state of a fresh page (tests). */
 export function resetRequests(): void {
   clearTimeout(silentTimer);

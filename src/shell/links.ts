@@ -8,6 +8,7 @@ import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
 import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
 import { Stat } from '../stats/stat';
+import { ShareSNS } from '../update/share';
 import { controllerFor } from './controllers';
 import { isDoubleclick } from './feedback';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
@@ -15,7 +16,7 @@ import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } f
 /** What other modules provide to the link handlers. */
 export const linkHooks = {
   /** Shares the screen with that id (the sharing module has its own double-tap guard). */
-  sharePage: (page: string): void => void page,
+  sharePage: (page: string): void => ShareSNS.sharePage(page),
 };
 
 const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
