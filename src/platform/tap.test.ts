@@ -117,6 +117,17 @@ describe('tap recognition', () => {
     pointer($('inner'), 'pointerup', 30, 40, 'touch', 0, 2);
     expect(handler).not.toHaveBeenCalled();
   });
+
+  it('still takes the next press when a nearer handler stopped the last pointerup', () => {
+    const handler = listen(document, '.pagelink');
+    const stop = (e: Event) => e.stopPropagation();
+    $('other').addEventListener('pointerup', stop);
+    pointer($('other'), 'pointerdown', 10, 20, 'touch', 0, 1);
+    pointer($('other'), 'pointerup', 10, 20, 'touch', 0, 1);
+    pointer($('inner'), 'pointerdown', 10, 20, 'touch', 0, 2);
+    pointer($('inner'), 'pointerup', 10, 20, 'touch', 0, 2);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('delegation', () => {

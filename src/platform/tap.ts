@@ -13,6 +13,8 @@ interface Press {
   y: number;
   at: number;
   target: EventTarget | null;
+  /** The pointer went up or was cancelled, seen before any handler could stop the event. */
+  ended: boolean;
 }
 
 // -- scrolls anywhere in the page, seen in the capture phase (scroll events do not bubble) --
@@ -45,14 +47,14 @@ export function onTap(
 
   const onDown = (event: Event): void => {
     const e = event as PointerEvent;
-    if (press) {
+    if (press && !press.ended) {
       // A second finger: no tap for either.
       press = null;
       return;
     }
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (Date.now() - lastScroll < TAP_AFTER_SCROLL_MS) return;
-    press = { id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now(), target: e.target };
+    press = { id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now(), target: e.target, ended: false };
   };
   const onUp = (event: Event): void => {
     const e = event as PointerEvent;
@@ -77,10 +79,20 @@ export function onTap(
     if (press && press.id === (event as PointerEvent).pointerId) press = null;
   };
 
+  // A handler below may stop the pointerup from bubbling to root; seen from window in the
+  // capture phase, the press still ends, so the next press is not taken for a second finger.
+  const onEnd = (event: Event): void => {
+    if (press && press.id === (event as PointerEvent).pointerId) press.ended = true;
+  };
+
   root.addEventListener('pointerdown', onDown, { passive: true });
   root.addEventListener('pointerup', onUp);
   root.addEventListener('pointercancel', onCancel, { passive: true });
+  window.addEventListener('pointerup', onEnd, { capture: true, passive: true });
+  window.addEventListener('pointercancel', onEnd, { capture: true, passive: true });
   return () => {
+    window.removeEventListener('pointerup', onEnd, { capture: true });
+    window.removeEventListener('pointercancel', onEnd, { capture: true });
     root.removeEventListener('pointerdown', onDown);
     root.removeEventListener('pointerup', onUp);
     root.removeEventListener('pointercancel', onCancel);
