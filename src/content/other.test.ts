@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { clearAjax } from '../service/request';
 import { state } from '../service/state';
-import { alerts } from '../shell/feedback';
+import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Other } from './other';
 import { $, envelope, fakeServer, isShown, mountScreens, scrollLog } from './testkit';
@@ -13,7 +13,7 @@ vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on() {}, off() {} },
+  Loading: { init() {}, on: vi.fn(), off() {} },
 }));
 
 const NOW = 1_700_000_000_000;
@@ -59,6 +59,11 @@ describe('Other', () => {
     Other.show('m=page&a=view&id=1');
     await server.last('m=page').answer(envelope(1, { html: '<img class="lazy" data-src="a.png">' }));
     expect(scrollLog.lazyLoaders).toBe(loaders);
+  });
+
+  it('raises the loading indicator like every screen request', () => {
+    Other.show('m=page&a=view&id=1');
+    expect(Loading.on).toHaveBeenCalledTimes(1);
   });
 
   it('times out after 30000 ms with the common time-out text', async () => {

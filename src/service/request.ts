@@ -243,8 +243,21 @@ export function get(
   onReply: ReplyHandler,
   options: RequestOptions = {},
 ): RequestHandle {
+  return getQuery(`m=${m}&a=${a}`, params, onReply, options);
+}
+
+/**
+ * GET apiURL?<query> + own params + "_" + common params, with every convention of get: the
+ * generic page's request, whose link carries the whole query text.
+ */
+export function getQuery(
+  query: string,
+  params: readonly Param[],
+  onReply: ReplyHandler,
+  options: RequestOptions = {},
+): RequestHandle {
   const own = formEncode(params);
-  const url = `${apiURL}?m=${m}&a=${a}${own ? `&${own}` : ''}&_=${Date.now()}${commonParams()}`;
+  const url = `${apiURL}?${query}${own ? `&${own}` : ''}&_=${Date.now()}${commonParams()}`;
   return send({ url, method: 'GET', timeout: true }, onReply, options);
 }
 
