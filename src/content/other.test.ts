@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
-import { clearAjax } from '../service/request';
+import { clearAjax, resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -62,6 +62,7 @@ describe('Other', () => {
   });
 
   it('raises the loading indicator like every screen request', () => {
+    resetRequests();
     Other.show('m=page&a=view&id=1');
     expect(Loading.on).toHaveBeenCalledTimes(1);
   });
