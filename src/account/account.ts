@@ -1,9 +1,421 @@
-// The account screen "user": log in, register, rename, change password, avatar, log out.
-// Stub until the account work.
+// The account screen "user": registration, login and the account settings (rename,
+// password change, logout), and the avatar upload.
+
+import { apiURL, defaultAvatar } from '../config';
+import { createListScreen, flag } from '../feed/list';
+import { Camera, type Picture } from '../platform/camera';
+import { onTap } from '../platform/tap';
+import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
+import { type Baby, state, type UserInfo } from '../service/state';
+import { Keys, myStorage, Validate } from '../service/store';
+import { Bridge } from '../shell/bridge';
+import { alerts, isDoubleclick, Loading } from '../shell/feedback';
+import { gotobackpage } from '../shell/navigation';
+import { text } from '../shopping/record';
+import { now } from '../util/time';
+import { get_class } from './profile';
+import { User } from './user';
+
+const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
+
+/** The text the opening link passed ("itemshare" opens the login card). */
+let origin = '';
+let bound = false;
+
+// -- the screen's elements --
+
+type Card = 'register' | 'edit' | 'login';
+
+const page = (): HTMLElement | null => document.getElementById('user');
+const card = (name: Card): HTMLElement | null =>
+  page()?.querySelector<HTMLElement>(`.content.${name}`) ?? null;
+const cards = (): HTMLElement[] => [...(page()?.querySelectorAll<HTMLElement>('.content') ?? [])];
+const input = (name: Card, field: string): HTMLInputElement | null =>
+  card(name)?.querySelector<HTMLInputElement>(`input[name="${field}"]`) ?? null;
+const value = (name: Card, field: string): string => input(name, field)?.value ?? '';
+
+function setShown(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.style.display = shown ? '' : 'none';
+}
+
+function setTitle(title: string): void {
+  const el = document.getElementById('settingTitle');
+  if (el) el.textContent = title;
+}
+
+function showCard(name: Card, title: string): void {
+  for (const el of cards()) setShown(el, false);
+  setTitle(title);
+  setShown(card(name), true);
+}
+
+function emptyFields(kinds: 'all' | 'passwords'): void {
+  const selector = kinds === 'all' ? 'input[type="text"], input[type="password"]' : 'input[type="password"]';
+  for (const el of page()?.querySelectorAll<HTMLInputElement>(selector) ?? []) el.value = '';
+}
+
+function setAvatars(src: string): void {
+  for (const img of page()?.querySelectorAll<HTMLImageElement>('img.avatar') ?? []) img.src = src;
+}
+
+const blank = (typed: string): boolean => typed.trim() === '';
+
+// -- shared steps of the account actions --
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function saveUser(): void {
+  myStorage.save(Keys.userinfo, state.userinfo);
+}
+
+/** Android: the host gets the user's values, then the alias is the current tid. */
+function tellHost(): void {
+  if (!state.isAndroid) return;
+  User.setHostParams();
+  Bridge.setAlias(state.tid);
+}
+
+/** The reply of an account action: a refusal toasts its msg; a success runs `apply`. */
+const onReply =
+  (apply: (data: Record<string, unknown>, failed: () => void) => void, failure?: string) =>
+  (env: Envelope): void => {
+    if (!isSuccess(env)) {
+      if (env.msg) alerts(env.msg);
+      return;
+    }
+    apply(record(env.data), () => {
+      if (failure) alerts(failure);
+    });
+  };
+
+/** A login or registration reply: the account's record, device user and token. */
+interface Session {
+  userinfo: UserInfo;
+  tid: string;
+  guest_token: string;
+  access_token: string;
+}
+
+/** The session of a reply, or null when it lacks the ids a login cannot go without. */
+function session(data: Record<string, unknown>): Session | null {
+  const tid = text(data.tid);
+  const access_token = text(data.access_token);
+  if (!tid || !access_token || !isRecord(data.userinfo)) return null;
+  return { userinfo: data.userinfo as UserInfo, tid, guest_token: text(data.guest_token), access_token };
+}
+
+function adopt(s: Session): void {
+  state.userinfo = s.userinfo;
+  state.tid = s.tid;
+  state.guest_token = s.guest_token;
+  state.access_token = s.access_token;
+}
+
+function storeSession(): void {
+  myStorage.save(Keys.userinfo, state.userinfo);
+  myStorage.save(Keys.tid, state.tid);
+  myStorage.save(Keys.guest_token, state.guest_token);
+  myStorage.save(Keys.access_token, state.access_token);
+  myStorage.save(Keys.lastlogin, now());
+}
+
+// -- the five account actions --
+
+const LOGIN_FAILED = '对不起，登录错误';
+const REGISTER_FAILED = '对不起，注册错误';
+const CHANGE_FAILED = '对不起，修改错误';
+
+function login(): void {
+  const name = value('login', 'uname');
+  const pwd = value('login', 'pwd');
+  if (blank(name)) {
+    alerts('昵称不能为空！');
+    return;
+  }
+  if (blank(pwd)) {
+    alerts('密码为空！');
+    return;
+  }
+  const params: Param[] = [
+    ['name', name],
+    ['passwd', pwd],
+  ];
+  const loggedIn = (data: Record<string, unknown>, failed: () => void): void => {
+    const s = session(data);
+    if (!s) {
+      failed();
+      return;
+    }
+    adopt(s);
+    state.BabyInfo = Array.isArray(data.babyinfo) ? (data.babyinfo.filter(isRecord) as Baby[]) : [];
+    myStorage.save(Keys.BabyInfo, state.BabyInfo);
+    storeSession();
+    state.babyclass = get_class();
+    alerts('登录成功！');
+    gotobackpage();
+    tellHost();
+  };
+  get('user', 'login', params, onReply(loggedIn, LOGIN_FAILED), {
+    slot: true,
+    onError: () => alerts(LOGIN_FAILED),
+  });
+}
+
+function register(): void {
+  const name = value('register', 'uname');
+  const pwd = value('register', 'pwd');
+  if (name === '') {
+    alerts('昵称不能为空！');
+    return;
+  }
+  if (pwd === '') {
+    alerts('密码为空！');
+    return;
+  }
+  const params: Param[] = [
+    ['name', name],
+    ['passwd', pwd],
+  ];
+  const registered = (data: Record<string, unknown>, failed: () => void): void => {
+    const s = session(data);
+    if (!s) {
+      failed();
+      return;
+    }
+    adopt(s);
+    storeSession();
+    state.babyclass = get_class();
+    myStorage.save(Keys.babyclass, state.babyclass);
+    alerts('注册成功！');
+    gotobackpage();
+    tellHost();
+  };
+  post('user', 'register', params, onReply(registered, REGISTER_FAILED), {
+    slot: true,
+    onError: () => alerts(REGISTER_FAILED),
+  });
+}
+
+function changename(): void {
+  const name = value('edit', 'uname');
+  if (name === '') {
+    alerts('昵称不能为空');
+    return;
+  }
+  const renamed = (data: Record<string, unknown>): void => {
+    alerts('修改成功！');
+    if (Object.keys(data).length > 0) {
+      state.userinfo = data as UserInfo;
+      // A record without a token keeps the login the app already holds.
+      const token = text(data.access_token);
+      if (token) state.access_token = token;
+      myStorage.save(Keys.access_token, state.access_token);
+      myStorage.save(Keys.lastlogin, now());
+    } else {
+      state.userinfo = { ...(state.userinfo ?? {}), uname: name };
+    }
+    saveUser();
+  };
+  post('user', 'changename', [['name', name]], onReply(renamed), {
+    slot: true,
+    onError: () => alerts(CHANGE_FAILED),
+  });
+}
+
+function changepwd(): void {
+  const newpwd = value('edit', 'newpwd');
+  const oldpwd = value('edit', 'oldpwd');
+  const renew = flag(state.userinfo?.isRenew);
+  if (newpwd === '') {
+    alerts('密码不能为空！');
+    return;
+  }
+  if (!renew) {
+    if (oldpwd === '') {
+      alerts('密码不能为空！');
+      return;
+    }
+    if (oldpwd === newpwd) {
+      alerts('密码不能相同');
+      return;
+    }
+  }
+  const params: Param[] = [['newpwd', newpwd], renew ? ['isRenew', 1] : ['oldpwd', oldpwd]];
+  const changed = (data: Record<string, unknown>): void => {
+    const token = text(data.access_token);
+    if (token) state.access_token = token;
+    const renewed: Record<string, unknown> = {
+      ...state.userinfo,
+      access_token: state.access_token,
+      isRenew: false,
+    };
+    state.userinfo = renewed as UserInfo;
+    myStorage.save(Keys.access_token, state.access_token);
+    saveUser();
+    alerts('修改成功！');
+    gotobackpage();
+  };
+  post('user', 'changepwd', params, onReply(changed), { slot: true, onError: () => alerts(CHANGE_FAILED) });
+}
+
+function logout(): void {
+  const loggedOut = (data: Record<string, unknown>): void => {
+    const tid = text(data.tid);
+    const guest = text(data.guest_token);
+    if (tid) {
+      state.tid = tid;
+      myStorage.save(Keys.tid, tid);
+    }
+    if (guest) {
+      state.guest_token = guest;
+      myStorage.save(Keys.guest_token, guest);
+    }
+    const tag = text(data.tag);
+    if (tag) {
+      state.babyTag = tag;
+      myStorage.save(Keys.babyTag, tag);
+    }
+    for (const key of [
+      Keys.BabyInfo,
+      Keys.userinfo,
+      Keys.taonick,
+      Keys.babyclass,
+      Keys.access_token,
+      Keys.lastlogin,
+      Keys.uimg,
+    ]) {
+      myStorage.remove(key);
+    }
+    state.userinfo = null;
+    state.access_token = '';
+    state.BabyInfo = [];
+    state.babyclass = '';
+    tellHost();
+    alerts('退出成功！');
+    gotobackpage();
+  };
+  get('user', 'logout', [], onReply(loggedOut), { slot: true });
+}
+
+// -- the avatar --
+
+const UPLOAD_FORM = { fileKey: 'file', fileName: 'image.jpg', mimeType: 'image/jpeg' };
+
+function uploaded(body: string): void {
+  Loading.off();
+  let env: Record<string, unknown>;
+  try {
+    env = record(record(JSON.parse(body)).data);
+  } catch {
+    // A body that is not JSON is no answer to the upload.
+    alerts('上传错误');
+    return;
+  }
+  if (Number.parseInt(String(env.is_success), 10) !== 1) {
+    const msg = text(env.msg);
+    if (msg) alerts(msg);
+    return;
+  }
+  const data = record(env.data);
+  const mine = text(data.my_uimg);
+  if (mine) {
+    setAvatars(mine);
+    myStorage.save(Keys.uimg, mine);
+  }
+  const uimg = text(data.uimg);
+  if (state.userinfo && uimg) {
+    state.userinfo.uimg = uimg;
+    saveUser();
+  }
+  alerts('修改成功');
+}
+
+function upload(picture: Picture): void {
+  if (!state.guest_token) return;
+  Loading.on();
+  const url = encodeURI(`${apiURL}?m=user&a=upload_avatar&tid=${state.tid}&guest_token=${state.guest_token}`);
+  Camera.upload(picture, url, UPLOAD_FORM, uploaded, () => {
+    Loading.off();
+    alerts('上传错误');
+  });
+}
+
+/** Lets the user pick a picture and uploads it as the avatar. */
+function selectPhoto(): void {
+  const oldAndroid = state.isAndroid && Number.parseInt(state.osver, 10) < 4;
+  Camera.pick(oldAndroid, upload, (message) => {
+    if (message) alerts(message);
+  });
+}
+
+// -- controls --
+
+const controls: [selector: string, action: () => void][] = [
+  ['.selectPhoto', selectPhoto],
+  ['.loginsubmitbtn', login],
+  ['.registersubmitbtn', register],
+  ['.changename', changename],
+  ['.changepwd', changepwd],
+  ['.logoutsubmitbtn', logout],
+  [
+    '.loginpagebtn',
+    () => {
+      emptyFields('all');
+      showCard('login', '登录');
+    },
+  ],
+  [
+    '.registerpagebtn',
+    () => {
+      emptyFields('passwords');
+      showCard('register', '新用户注册');
+    },
+  ],
+];
+
+function bind(): void {
+  const root = page();
+  if (bound || !root) return;
+  bound = true;
+  for (const [selector, action] of controls) {
+    onTap(root, selector, () => {
+      if (isDoubleclick()) return;
+      action();
+    });
+  }
+}
+
+// -- showing --
+
+function show(from?: string | null): void {
+  if (!list.isInited) list.init();
+  bind();
+  origin = typeof from === 'string' ? from : '';
+  list.begin();
+  emptyFields('all');
+  const user = state.userinfo;
+  setAvatars(text(user?.uimg) || text(myStorage.view(Keys.uimg)) || defaultAvatar);
+  if (Validate.token()) {
+    const name = input('edit', 'uname');
+    if (name) name.value = text(user?.uname);
+    setShown(card('edit')?.querySelector<HTMLElement>('.old') ?? null, !flag(user?.isRenew));
+    showCard('edit', '设置帐号');
+  } else if (origin === 'itemshare') {
+    showCard('login', '登录');
+  } else {
+    showCard('register', '新用户注册');
+  }
+  list.scroll?.scrollTo(0);
+  list.initScroll();
+}
 
 export const Account = {
-  init(): void {},
-  show(origin?: string): void {
-    void origin;
+  init(): void {
+    if (!list.isInited) list.init();
+    bind();
   },
+  show,
+  toTop: (): void => list.toTop(),
+  selectPhoto,
 };

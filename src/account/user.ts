@@ -109,4 +109,7 @@ export const User = {
   // -- account screen "user" --
   init: (): void => Account.init(),
   show: (origin?: string): void => Account.show(origin),
+  toTop: (): void => Account.toTop(),
+  /** Lets the user pick a picture and uploads it as the avatar. */
+  selectPhoto: (): void => Account.selectPhoto(),
 };
