@@ -1,8 +1,242 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// The baby profile screen "setbaby": a working copy of the baby list, edited in three panels
+// (list, add, edit) and saved as a whole.
 
-export const Setbaby: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
+import { openDatePicker } from '../platform/datepicker';
+import { onTap } from '../platform/tap';
+import type { Baby } from '../service/state';
+import { alerts, isDoubleclick } from '../shell/feedback';
+import { text } from '../shopping/record';
+import { DateAdd } from '../util/date';
+import { babyset, FROM_FEED, storedBabies, today } from './profile';
+
+const SCREEN = 'setbaby';
+/** The screen lets the list grow to this many babies. */
+export const MAX_BABIES = 3;
+const NO_DATE = '请点击选择';
+const UNBORN = 3;
+
+const TEXT = {
+  incomplete: '请选择宝宝的性别和生日',
+  lastOne: '最少设置一位宝宝，不能删除',
+  empty: '最少设置一位宝宝',
+} as const;
+
+type Panel = 'mybabylist' | 'addbabyset' | 'editbabyset';
+
+const screen = {
+  working: [] as Baby[],
+  sex: null as number | null,
+  date: null as string | null,
+  editIdx: -1,
+  origin: '',
+};
+let isBound = false;
+
+const page = (): HTMLElement | null => document.getElementById(SCREEN);
+const panel = (id: Panel): HTMLElement | null => document.getElementById(id);
+
+function show(el: Element | null | undefined, shown: boolean): void {
+  if (el instanceof HTMLElement) el.style.display = shown ? '' : 'none';
+}
+
+function showPanel(id: Panel): void {
+  for (const box of page()?.querySelectorAll('.regbox') ?? []) show(box, box.id === id);
+}
+
+/** A date fits an unborn baby from today on, a born one up to today. */
+function fits(sex: number, date: string): boolean {
+  return sex === UNBORN ? date >= today() : date <= today();
+}
+
+const sexPicture = (sex: unknown): string => {
+  const code = Number(sex);
+  return `images/baby_${code === 1 || code === 2 || code === 3 ? code : 2}.png`;
+};
+
+// -- panels --
+
+function setDate(box: HTMLElement | null, date: string | null): void {
+  const field = box?.querySelector('.txtBirthday');
+  if (field) field.textContent = date ?? NO_DATE;
+  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  if (input) input.value = date ?? '';
+}
+
+function markSex(box: HTMLElement | null, sex: number | null): void {
+  for (const option of box?.querySelectorAll<HTMLElement>('.sexSelect') ?? []) {
+    option.classList.toggle('on', sex !== null && Number(option.dataset.sex) === sex);
+  }
+}
+
+function refreshList(): void {
+  const box = panel('mybabylist');
+  const count = screen.working.length;
+  const num = box?.querySelector('.babynum');
+  if (num) num.textContent = String(count);
+  show(box?.querySelector('.hasbaby'), count > 0);
+  show(box?.querySelector('.nobaby'), count === 0);
+  const list = document.getElementById('setbabylist');
+  list?.replaceChildren(
+    ...screen.working.map((baby, i) => {
+      const entry = document.createElement('li');
+      entry.dataset.idx = String(i);
+      const img = document.createElement('img');
+      img.src = sexPicture(baby.sex);
+      img.width = 55;
+      img.alt = '';
+      const date = document.createElement('span');
+      date.textContent = text(baby.birthday);
+      entry.append(img, date);
+      return entry;
+    }),
+  );
+  show(document.getElementById('babysetadd'), count < MAX_BABIES);
+}
+
+function backToList(): void {
+  refreshList();
+  showPanel('mybabylist');
+}
+
+// -- controls --
+
+function pickSex(option: HTMLElement): void {
+  const box = option.closest<HTMLElement>('.regbox');
+  const sex = Number(option.dataset.sex);
+  markSex(box, sex);
+  if (screen.date !== null && !fits(sex, screen.date)) {
+    screen.date = null;
+    setDate(box, null);
+  }
+  screen.sex = sex;
+}
+
+function pickDate(field: HTMLElement): void {
+  const box = field.closest<HTMLElement>('.regbox');
+  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  const now = new Date();
+  const [min, max] =
+    screen.sex === UNBORN
+      ? [DateAdd(new Date(now), 'd', 1), DateAdd(new Date(now), 'd', 280)]
+      : [DateAdd(new Date(now), 'y', -15), now];
+  openDatePicker({
+    min,
+    max,
+    value: input?.value,
+    onSet(value) {
+      screen.date = value;
+      setDate(box, value);
+    },
+  });
+}
+
+function startAdd(): void {
+  screen.sex = null;
+  screen.date = null;
+  const box = panel('addbabyset');
+  markSex(box, null);
+  setDate(box, null);
+  showPanel('addbabyset');
+}
+
+/** The picked sex and date, or null (after the message) when one is missing. */
+function picked(): { sex: number; birthday: string } | null {
+  if (screen.sex === null || screen.date === null) {
+    alerts(TEXT.incomplete);
+    return null;
+  }
+  return { sex: screen.sex, birthday: screen.date };
+}
+
+function add(): void {
+  const baby = picked();
+  if (!baby) return;
+  screen.working.push(baby);
+  backToList();
+}
+
+function startEdit(entry: HTMLElement): void {
+  const idx = Number(entry.dataset.idx);
+  const baby = screen.working[idx];
+  if (!baby) return;
+  screen.editIdx = idx;
+  const sex = Number(baby.sex);
+  screen.sex = Number.isFinite(sex) && text(baby.sex) !== '' ? sex : null;
+  screen.date = text(baby.birthday) || null;
+  const box = panel('editbabyset');
+  markSex(box, screen.sex);
+  setDate(box, screen.date);
+  show(box?.querySelector('.babydel'), screen.working.length > 1);
+  showPanel('editbabyset');
+}
+
+function edit(): void {
+  const baby = picked();
+  const target = screen.working[screen.editIdx];
+  if (!baby || !target) return;
+  Object.assign(target, baby);
+  backToList();
+}
+
+function remove(): void {
+  if (screen.working.length <= 1) {
+    alerts(TEXT.lastOne);
+    return;
+  }
+  screen.working.splice(screen.editIdx, 1);
+  backToList();
+}
+
+function confirm(): void {
+  if (screen.working.length === 0) {
+    alerts(TEXT.empty);
+    return;
+  }
+  babyset(
+    screen.working.map((b) => ({ ...b })),
+    screen.origin,
+  );
+}
+
+const guarded =
+  (action: (el: HTMLElement) => void) =>
+  (el: HTMLElement): void => {
+    if (isDoubleclick()) return;
+    action(el);
+  };
+
+function bind(): void {
+  const root = page();
+  if (isBound || !root) return;
+  const controls: [string, (el: HTMLElement) => void][] = [
+    ['.sexSelect', pickSex],
+    ['.txtBirthday', pickDate],
+    ['#babysetadd', startAdd],
+    ['.babyadd', add],
+    ['.babycancel', backToList],
+    ['#setbabylist > li', startEdit],
+    ['.babyedit', edit],
+    ['.babydel', remove],
+    ['.babystart', confirm],
+  ];
+  for (const [selector, action] of controls) onTap(root, selector, guarded(action));
+  isBound = true;
+}
+
+// -- the controller --
+
+export const Setbaby = {
+  /** Every entry: start again from the stored list; `origin` is "found" from the feed's filter. */
+  init(origin?: string | null): void {
+    bind();
+    screen.sex = null;
+    screen.date = null;
+    screen.editIdx = -1;
+    screen.origin = origin === FROM_FEED ? FROM_FEED : '';
+    const root = page();
+    markSex(root, null);
+    for (const box of root?.querySelectorAll<HTMLElement>('.regbox') ?? []) setDate(box, null);
+    screen.working = (storedBabies() ?? []).map((b) => ({ ...b }));
+    backToList();
+  },
 };

@@ -42,6 +42,12 @@ vi.mock('../shell/bridge', () => ({
 
 vi.mock('../shell/feedback', () => ({ alerts: (t: string) => fake.alerts.push(t) }));
 
+// The class derivation is tested with the profile; here it hands back the class in memory.
+vi.mock('./profile', async () => {
+  const { state } = await import('../service/state');
+  return { get_class: () => state.babyclass, check_babyBorn: () => false };
+});
+
 const pristine = structuredClone(state);
 const reply = (is_success: unknown, data: unknown, msg = ''): Envelope => ({ is_success, msg, data });
 const request = (s: Sent) => [s.method, s.m, s.a, s.params, s.options];

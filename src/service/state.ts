@@ -3,11 +3,14 @@
 
 import { appVersion } from '../config';
 
-/** A baby of the profile: sex 0 unborn, 1 boy, 2 girl (as the server uses them); birthday yyyy-MM-dd. */
+/** A baby of the profile: sex 1 boy, 2 girl, 3 unborn; birthday (or due date) yyyy-MM-dd. */
 export interface Baby {
   sex?: number | string;
   birthday?: string;
-  kid?: number | string;
+  /** The audience class last computed for this baby. */
+  baby_cate?: number | string;
+  /** The server's id; absent on a baby not yet saved. */
+  id?: number | string;
   name?: string;
   [field: string]: unknown;
 }

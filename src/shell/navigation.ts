@@ -2,6 +2,7 @@
 // the link handlers (item info, coupon download, favourite).
 
 import { reloadTime } from '../config';
+import { isDatePickerOpen } from '../platform/datepicker';
 import { Device } from '../platform/device';
 import { PageTrans } from '../platform/transitions';
 import { init_push } from '../push/push';
@@ -18,7 +19,7 @@ import { getScreenValue } from './screenData';
 /** What other modules provide to navigation once they exist (the date picker, the reload). */
 export const navHooks = {
   /** True while the baby profile's date picker is open: the back key then does nothing. */
-  datePickerOpen: (): boolean => false,
+  datePickerOpen: isDatePickerOpen,
   /** Loads the page again from its own address. */
   reload: (): void => window.location.replace(state.docURL || window.location.href),
 };
