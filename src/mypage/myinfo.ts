@@ -1,8 +1,124 @@
-// CONTRACT stub: completed by the work on this screen.
-import type { Controller } from '../shell/controllers';
+// My page: the Taobao login block, the menu, and the user's favourites paged by pull-up.
 
-export const Myinfo: Controller = {
-  init() {},
-  show() {},
-  toTop() {},
+import { appStoreId, defaultAvatar } from '../config';
+import { createListScreen, setShown, text } from '../feed/list';
+import { AppRate } from '../platform/apprate';
+import { onTap } from '../platform/tap';
+import { type Envelope, get, isSuccess, record } from '../service/request';
+import { state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { alerts } from '../shell/feedback';
+import { TaobaoTAE } from '../shopping/taobao';
+
+const SCREEN = 'myinfo';
+
+export type TaobaoUser = Record<string, unknown>;
+
+/** The update check and the app share, provided by the update and sharing module. */
+export const myinfoHooks = {
+  startUpdate: (): void => {},
+  appShare: (): void => {},
 };
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+const favorites = (): HTMLElement | null =>
+  byId(`${SCREEN}Scroll`)?.querySelector<HTMLElement>('.content.favorite') ?? null;
+
+const list = createListScreen({
+  id: SCREEN,
+  lazy: true,
+  more: {
+    request: (page_no, page_size) => ({
+      method: 'get',
+      m: 'favorite',
+      a: 'index',
+      params: [['page_no', page_no], ['page_size', page_size], ...list.lazyParams()],
+    }),
+    container: favorites,
+  },
+});
+
+const asObject = (value: unknown): TaobaoUser | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as TaobaoUser) : undefined;
+
+/** The host's live login (Android) or, when it gives none, the stored one. */
+function taobaoSession(): TaobaoUser | undefined {
+  const live = TaobaoTAE.getSession();
+  if (live !== '') {
+    try {
+      const parsed = asObject(JSON.parse(live));
+      if (parsed) return parsed;
+    } catch {
+      // A login text that is not a JSON record counts as none given.
+    }
+  }
+  return asObject(myStorage.view(Keys.TaobaoSsession));
+}
+
+function setTaobao(user?: TaobaoUser | null): void {
+  const avatar = byId('tao_avatar') as HTMLImageElement | null;
+  const nick = byId('tao_nick');
+  const login = byId('tao_login');
+  const logout = byId('tao_logout');
+  const cart = byId('tao_cart');
+  const rec = asObject(user);
+  if (rec) {
+    const url = text(rec.avatarUrl);
+    if (avatar) avatar.src = url !== '' ? url : defaultAvatar;
+    if (nick) nick.textContent = text(rec.nick);
+    setShown(login, false);
+    setShown(logout, true);
+    cart?.classList.remove('nologin');
+  } else {
+    if (avatar) avatar.src = defaultAvatar;
+    setShown(logout, false);
+    setShown(login, true);
+    cart?.classList.add('nologin');
+  }
+}
+
+function openCart(): void {
+  if (byId('tao_cart')?.classList.contains('nologin')) alerts('请登录淘宝');
+  else TaobaoTAE.openTao('showCart');
+}
+
+function bind(id: string, handler: () => void): void {
+  const el = byId(id);
+  if (el) onTap(el, null, handler);
+}
+
+function init(): void {
+  if (list.isInited) return;
+  list.init();
+  bind('myCart', openCart);
+  bind('tao_login', () => TaobaoTAE.openTao('login'));
+  bind('tao_logout', () => TaobaoTAE.openTao('logout'));
+  bind('updateNow', () => myinfoHooks.startUpdate());
+  bind('appShare', () => myinfoHooks.appShare());
+  if (state.isIOS) {
+    const update = byId('updateNow');
+    setShown(update?.closest<HTMLElement>('li') ?? update, false);
+    // Without a store id the prompt would lead to no store page.
+    if (appStoreId !== '') {
+      AppRate.prompt({ useLanguage: 'zh-Hans', storeAppURL: { ios: appStoreId }, usesUntilPrompt: 3 });
+    }
+  }
+}
+
+function firstPage(env: Envelope): void {
+  if (!isSuccess(env)) return;
+  const data = record(env.data);
+  list.firstPage(data, text(data.html) !== '' ? favorites() : null);
+}
+
+/** Navigation passes the link's param; My page has none to use. */
+function show(_param?: unknown): void {
+  if (!list.isInited) init();
+  list.begin();
+  favorites()?.replaceChildren();
+  setTaobao(taobaoSession());
+  get('favorite', 'index', list.lazyParams(), firstPage, { slot: true });
+}
+
+export const Myinfo = { init, show, setTaobao, toTop: () => list.toTop() };
