@@ -1,16 +1,34 @@
-// Push registration, notifications and deep links (entry points named at registration).
-// Stub until the push work: start-up and resume call init_push.
+// Push registration, and the three entry points named at registration (put on window by
+// the shell's entry-point module).
 
-export function init_push(): void {}
+import { User } from '../account/user';
+import { type PushOptions, PushPlugin } from '../platform/push';
+import { type PushInfo, state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { stopPushRetry } from '../shell/startup';
+import { text } from '../shopping/record';
 
+export { displayPush, onPush } from './notify';
+export { onScheme, showScheme } from './scheme';
+
+const ENTRY_POINTS = { ecb: 'onPush', token: 'onRegistration', scheme: 'onScheme' } as const;
+
+/** Registers with the shell's push plugin (start-up, the retry timer, resume); phones only. */
+export function init_push(): void {
+  if (!state.isPhone) return;
+  const options: PushOptions = state.isIOS
+    ? { badge: 'true', sound: 'true', alert: 'true', ...ENTRY_POINTS }
+    : { ...ENTRY_POINTS };
+  PushPlugin.register(options);
+}
+
+/** A registration record arrived: keep it, store it and bind it to the device user. */
 export function onRegistration(record: unknown): void {
-  void record;
-}
-
-export function onPush(event: unknown): void {
-  void event;
-}
-
-export function onScheme(text: unknown): void {
-  void text;
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
+  const reg = record as PushInfo;
+  if (text(reg.user_id) === '') return;
+  stopPushRetry();
+  state.pushinfo = reg;
+  myStorage.save(Keys.pushinfo, reg);
+  User.push_bind(reg);
 }

@@ -1,0 +1,34 @@
+// Deep links: the query text of an address of the app's own scheme, opened as a screen or a web page.
+
+import { User } from '../account/user';
+import { state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { text } from '../shopping/record';
+import { Stat } from '../stats/stat';
+import { parse_url } from '../util/url';
+import { codedTarget, filled, openTarget, type Target, whenStarted } from './targets';
+
+export function onScheme(link: unknown): void {
+  const early = !state.isDeviceReady;
+  whenStarted(() => open(link, early));
+}
+
+/** Resolves and opens a deep-link text. */
+export function showScheme(link: unknown): void {
+  open(link, !state.isDeviceReady);
+}
+
+function open(link: unknown, early: boolean): void {
+  if (typeof link !== 'string' || link === '') return;
+  const stored = text(myStorage.view(Keys.tid));
+  if (stored) state.tid = stored;
+  const query = parse_url(link);
+  if (!query) return;
+  let target: Target;
+  // An own-site address in `web` opens as a page even when its own query names an `a`.
+  if (filled(query.web)) target = { kind: 'web', url: User.processUrl(query.web), id: '' };
+  else if (filled(query.a)) target = codedTarget(query, link);
+  else return;
+  const page = openTarget(target, query, early);
+  Stat.schemeClick(page, target.id);
+}
