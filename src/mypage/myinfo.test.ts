@@ -39,12 +39,12 @@ async function load(platform: Platform = 'android', session = '') {
   const { bridgeTransport } = await import('../shell/bridge');
   const { alerts } = await import('../shell/feedback');
   const { TaobaoTAE } = await import('../shopping/taobao');
-  const { Myinfo, myinfoHooks } = await import('./myinfo');
+  const { Myinfo } = await import('./myinfo');
   state.isAndroid = platform === 'android';
   state.isIOS = platform === 'ios';
   state.isPhone = platform !== 'desktop';
   state.lazyIMG = true;
-  const host = { taeAction: vi.fn(), getSession: vi.fn(() => session) };
+  const host = { taeAction: vi.fn(), getSession: vi.fn(() => session), update: vi.fn(), share: vi.fn() };
   vi.stubGlobal('dorquel', host);
   vi.spyOn(bridgeTransport, 'navigate').mockImplementation(() => {});
   const server = kit.fakeServer(apiURL);
@@ -57,7 +57,6 @@ async function load(platform: Platform = 'android', session = '') {
     alerts,
     TaobaoTAE,
     Myinfo,
-    myinfoHooks,
     host,
   };
 }
@@ -221,14 +220,18 @@ describe('Myinfo Taobao block', () => {
 });
 
 describe('Myinfo menu', () => {
-  it('hands the update and share entries to their module', async () => {
+  it('asks the shell to update on "检测更新" and shares the app on "分享APP"', async () => {
     const t = await load();
-    const startUpdate = vi.spyOn(t.myinfoHooks, 'startUpdate');
-    const appShare = vi.spyOn(t.myinfoHooks, 'appShare');
     t.Myinfo.show();
     t.tap(el('updateNow'));
+    vi.advanceTimersByTime(500);
     t.tap(el('appShare'));
-    expect([startUpdate.mock.calls.length, appShare.mock.calls.length]).toEqual([1, 1]);
+    expect(t.host.update).toHaveBeenCalledOnce();
+    expect(t.host.share).toHaveBeenCalledOnce();
+    expect(JSON.parse(t.host.share.mock.calls[0][0])).toMatchObject({
+      title: 'Pinvela\u2014先看测评再败家',
+      type: '',
+    });
   });
 
   it.each(['android', 'desktop'] as const)(

@@ -9,16 +9,12 @@ import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { alerts } from '../shell/feedback';
 import { TaobaoTAE } from '../shopping/taobao';
+import { ShareSNS } from '../update/share';
+import { SoftUpdate } from '../update/update';
 
 const SCREEN = 'myinfo';
 
 export type TaobaoUser = Record<string, unknown>;
-
-/** The update check and the app share, provided by the update and sharing module. */
-export const myinfoHooks = {
-  startUpdate: (): void => {},
-  appShare: (): void => {},
-};
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -94,8 +90,8 @@ function init(): void {
   bind('myCart', openCart);
   bind('tao_login', () => TaobaoTAE.openTao('login'));
   bind('tao_logout', () => TaobaoTAE.openTao('logout'));
-  bind('updateNow', () => myinfoHooks.startUpdate());
-  bind('appShare', () => myinfoHooks.appShare());
+  bind('updateNow', () => SoftUpdate.start());
+  bind('appShare', () => ShareSNS.appShare());
   if (state.isIOS) {
     const update = byId('updateNow');
     setShown(update?.closest<HTMLElement>('li') ?? update, false);
