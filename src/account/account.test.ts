@@ -5,7 +5,7 @@ import { apiURL } from '../config';
 import { $, envelope, fakeServer, isShown, tap } from '../content/testkit';
 import type { Picture, UploadForm } from '../platform/camera';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
+import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -90,8 +90,9 @@ function device(extra: Partial<typeof state> = {}): void {
 }
 
 function loggedIn(record: Record<string, unknown> = {}): void {
+  // The server's record says isRenew with a boolean.
   const userinfo = { uid: 7, uname: '小米妈', uimg: '', isRenew: false, access_token: 'A1', ...record };
-  device({ access_token: 'A1', userinfo, babyclass: '9' });
+  device({ access_token: 'A1', userinfo: userinfo as UserInfo, babyclass: '9' });
   myStorage.save(Keys.access_token, 'A1');
   myStorage.save(Keys.userinfo, userinfo);
 }
@@ -288,17 +289,15 @@ describe('login and registration', () => {
   it('login installs the account, its device user, token and babies, then goes back', async () => {
     device({ isPhone: true, isAndroid: true });
     await submitLogin();
-    await server
-      .last('m=user&a=login')
-      .answer(
-        envelope(1, {
-          userinfo: account,
-          tid: 'T5',
-          guest_token: 'G5',
-          access_token: 'A2',
-          babyinfo: babies,
-        }),
-      );
+    await server.last('m=user&a=login').answer(
+      envelope(1, {
+        userinfo: account,
+        tid: 'T5',
+        guest_token: 'G5',
+        access_token: 'A2',
+        babyinfo: babies,
+      }),
+    );
     expect([state.tid, state.guest_token, state.access_token, state.userinfo, state.BabyInfo]).toEqual([
       'T5',
       'G5',
