@@ -30,7 +30,8 @@ const screen = {
   editIdx: -1,
   origin: '',
 };
-let isBound = false;
+/** The screen element the controls are bound to. */
+let boundRoot: HTMLElement | null = null;
 
 const page = (): HTMLElement | null => document.getElementById(SCREEN);
 const panel = (id: Panel): HTMLElement | null => document.getElementById(id);
@@ -207,7 +208,7 @@ const guarded =
 
 function bind(): void {
   const root = page();
-  if (isBound || !root) return;
+  if (!root || root === boundRoot) return;
   const controls: [string, (el: HTMLElement) => void][] = [
     ['.sexSelect', pickSex],
     ['.txtBirthday', pickDate],
@@ -220,7 +221,7 @@ function bind(): void {
     ['.babystart', confirm],
   ];
   for (const [selector, action] of controls) onTap(root, selector, guarded(action));
-  isBound = true;
+  boundRoot = root;
 }
 
 // -- the controller --
