@@ -61,9 +61,9 @@ describe('page head', () => {
     expect($('meta[name="apple-mobile-web-app-capable"]')?.getAttribute('content')).toBe('yes');
   });
 
-  it('links the three style sheets in order', () => {
+  it('links the style sheets in order, the screens’ own after the shared ones', () => {
     const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(sheets).toEqual(['./css/app.css', './css/kit.css', './css/fragments.css']);
+    expect(sheets).toEqual(['./css/app.css', './css/kit.css', './css/fragments.css', './css/baby.css']);
   });
 });
 
