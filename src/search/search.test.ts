@@ -279,12 +279,21 @@ describe('switching scope', () => {
   });
 
   it('back to a scope that shows part of its hits pages on from where it stopped', async () => {
+    await searched({ ...ownFirst, taobaonum: 45 });
+    tap(tab('taobao'));
+    await lastCall().reply(1, { html: hits(20), more: 1 });
+    tap(tab('qvmbr'));
+    expect(calls).toHaveLength(2);
+    pullUp()!.onLoad();
+    expect(lines().at(-1)).toBe(`m=search&a=more&keyword=${KW}&type=qvmbr&page_no=2&page_size=20&lazy=1`);
+  });
+
+  it('after the other tab’s last page dropped the pull-up, nothing pages until a new search', async () => {
     await searched(ownFirst);
     tap(tab('taobao'));
     await lastCall().reply(1, { html: hits(12), more: 0 });
     tap(tab('qvmbr'));
     expect(calls).toHaveLength(2);
-    // The taobao page said no more and dropped the pull-up: the own tab cannot page now.
     expect(pullUp()).toBeUndefined();
   });
 
