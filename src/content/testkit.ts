@@ -184,6 +184,7 @@ export const scrollModule = {
       complete: () => {
         pull.completed += 1;
       },
+      rearm() {},
       reset() {},
       detach: () => {
         pull.detached = true;

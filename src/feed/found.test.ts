@@ -417,7 +417,7 @@ describe('load more', () => {
     expect(html('.main_cont')).toBe('<li>REVIEW1</li>');
     expect(m.list.page_no).toBe(1);
     expect([...m.list.pageCache]).toEqual([]);
-    expect(pull.complete).toHaveBeenCalledTimes(1);
+    expect(pull.rearm).toHaveBeenCalledTimes(1);
     await calls[2].reply(1, payload({ ceping: ['f1', '<li>FITS</li>'] }));
     m.list.get_more();
     expect(line(calls[3].url)).toBe('m=index&a=more&ft=1&page_no=2&page_size=20&lazy=1&class=3');

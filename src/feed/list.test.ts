@@ -156,7 +156,8 @@ describe('load more', () => {
     const pull = kit.pullUps[0];
     pull.onLoad();
     await end(calls[0]);
-    expect(pull.complete).toHaveBeenCalledTimes(1);
+    expect(pull.rearm).toHaveBeenCalledTimes(1);
+    expect(pull.complete).not.toHaveBeenCalled();
     expect(screen.page_no).toBe(2);
     pull.onLoad();
     expect(calls.map((c) => line(c.url))).toEqual([

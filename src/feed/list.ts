@@ -231,7 +231,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       const handle = send(req.m, req.a, req.params, onReply, { slot: true });
       // A failed, aborted or refused page leaves the pull-up armed again, so the next pull asks anew.
       void handle.done.then(() => {
-        if (!applied) screen.pullUp?.complete();
+        if (!applied) screen.pullUp?.rearm();
       });
     },
 

@@ -79,6 +79,7 @@ export interface FakeView {
 export interface FakePull {
   onLoad: () => void;
   complete: ReturnType<typeof vi.fn>;
+  rearm: ReturnType<typeof vi.fn>;
   reset: ReturnType<typeof vi.fn>;
   detach: ReturnType<typeof vi.fn>;
 }
@@ -111,7 +112,7 @@ export const kit = {
 };
 
 function pull(onLoad: () => void): FakePull {
-  return { onLoad, complete: vi.fn(), reset: vi.fn(), detach: vi.fn() };
+  return { onLoad, complete: vi.fn(), rearm: vi.fn(), reset: vi.fn(), detach: vi.fn() };
 }
 
 /** The module '../platform/scroll' as recording fakes. */

@@ -61,6 +61,18 @@ describe('pull-up on a list', () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it('rearm leaves the loading state without looking again: only a new pull fires', () => {
+    const { onLoad, pull, io, sentinel } = setup();
+    io.report([sentinel], true);
+    io.pending.length = 0;
+    pull.rearm();
+    expect(io.pending).toEqual([]);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    io.report([sentinel], false);
+    io.report([sentinel], true);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it('reset collapses the area and stops loading; detach removes it', () => {
     const { el, onLoad, pull, io, sentinel } = setup();
     pull.reset();

@@ -6,6 +6,11 @@ import type { ScrollView } from './view';
 export interface PullUp {
   /** Leave the loading state, so the next pull fires again. */
   complete(): void;
+  /**
+   * Leave the loading state without looking again: only a new pull (the zone left and reached
+   * anew) fires. After a failed load, so a user resting at the end does not ask again and again.
+   */
+  rearm(): void;
   /** Collapse the area. */
   reset(): void;
   /** Remove from its scroll view. */
@@ -90,6 +95,10 @@ export function createPullUp(view: ScrollView, onLoad: () => void): PullUp {
       area.classList.remove('xs-pullup-loading', 'xs-pullup-collapsed');
       state.complete();
       recheck();
+    },
+    rearm() {
+      area.classList.remove('xs-pullup-loading');
+      if (state.phase === 'loading') state.complete();
     },
     reset() {
       state.reset();
