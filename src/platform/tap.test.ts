@@ -100,6 +100,14 @@ describe('tap recognition', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('still taps while a box that does not hold the pressed element scrolls', () => {
+    const handler = listen(document, '.pagelink');
+    pointer($('inner'), 'pointerdown', 10, 20);
+    $('outer').dispatchEvent(new Event('scroll'));
+    pointer($('inner'), 'pointerup', 10, 20);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('fires once for a touch followed by the mouse events the browser emulates', () => {
     const handler = listen(document, '.pagelink');
     tapOn($('inner'), 'touch');

@@ -4,7 +4,7 @@
 export type TapHandler = (target: HTMLElement, event: Event) => void;
 
 export const TAP_MAX_MS = 750;
-/** A press this soon after any scroll stops moving content; it is not a tap. */
+/** A press this soon after a scroll around it stops moving content; it is not a tap. */
 export const TAP_AFTER_SCROLL_MS = 100;
 
 interface Press {
@@ -17,16 +17,27 @@ interface Press {
   ended: boolean;
 }
 
-// -- scrolls anywhere in the page, seen in the capture phase (scroll events do not bubble) --
-let lastScroll = Number.NEGATIVE_INFINITY;
+// -- scrolls, seen in the capture phase (scroll events do not bubble), kept per scrolled box --
+// Only a scroll of a box that holds the pressed element matters: the feed's carousel stepping
+// on a screen behind must not turn a tap on another screen away.
+const lastScroll = new WeakMap<EventTarget, number>();
 let watchingScrolls = false;
-const onAnyScroll = (): void => {
-  lastScroll = Date.now();
+const onAnyScroll = (event: Event): void => {
+  if (event.target) lastScroll.set(event.target, Date.now());
 };
 function watchScrolls(): void {
   if (watchingScrolls) return;
   watchingScrolls = true;
   document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+}
+
+/** The time of the latest scroll of a box that holds `target` (the page's own scroll included). */
+function lastScrollAround(target: EventTarget | null): number {
+  let latest = lastScroll.get(document) ?? Number.NEGATIVE_INFINITY;
+  for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
+    latest = Math.max(latest, lastScroll.get(node) ?? Number.NEGATIVE_INFINITY);
+  }
+  return latest;
 }
 
 /**
@@ -53,7 +64,7 @@ export function onTap(
       return;
     }
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (Date.now() - lastScroll < TAP_AFTER_SCROLL_MS) return;
+    if (Date.now() - lastScrollAround(e.target) < TAP_AFTER_SCROLL_MS) return;
     press = { id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now(), target: e.target, ended: false };
   };
   const onUp = (event: Event): void => {
@@ -64,7 +75,7 @@ export function onTap(
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (Date.now() - p.at >= TAP_MAX_MS) return;
     if (e.clientX !== p.x || e.clientY !== p.y || e.target !== p.target) return;
-    if (lastScroll >= p.at) return;
+    if (lastScrollAround(p.target) >= p.at) return;
     const tapped = p.target;
     if (!(tapped instanceof Element)) return;
     let el: Element | null;
