@@ -4,7 +4,7 @@
 
 import { createListScreen, flag, setShown, text } from '../feed/list';
 import { onTap } from '../platform/tap';
-import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
@@ -98,7 +98,7 @@ function search(): void {
   searchRun = run;
   const params: Param[] = [['page_size', PAGE_SIZE], ...list.lazyParams()];
   // The keyword travels right after the pair, already encoded (a blank as %20).
-  get(SCREEN, `search${searchStr}`, params, (env) => searched(run, env), { slot: true });
+  getQuery(`m=search&a=search${searchStr}`, params, (env) => searched(run, env), { slot: true });
 }
 
 function searched(run: object, env: Envelope): void {
@@ -164,7 +164,7 @@ function get_more(): void {
   ];
   if (scope === 'taobao') params.push(['order', orderCode(taoOrder)]);
   params.push(...list.lazyParams());
-  const handle = get(SCREEN, `more${searchStr}`, params, (env) => paged(scope, state, page_no, env), {
+  const handle = getQuery(`m=search&a=more${searchStr}`, params, (env) => paged(scope, state, page_no, env), {
     slot: true,
   });
   void handle.done.then(() => {
