@@ -29,7 +29,7 @@ const open = (options: Partial<DatePickerOptions>) =>
   openDatePicker({ min: day(2010, 4, 1), max: day(2025, 4, 1), onSet, ...options });
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ now: day(2030, 1, 1) });
   onSet = vi.fn();
   document.body.replaceChildren();
 });
@@ -76,6 +76,16 @@ describe('the dialog', () => {
     expect(isDatePickerOpen()).toBe(false);
   });
 
+  it.each([
+    ['after the range', day(2030, 1, 1), '2025-04-01'],
+    ['before the range', day(2001, 1, 1), '2010-04-01'],
+  ])('without a value and today %s starts at the nearest end', (_, today, start) => {
+    vi.setSystemTime(today);
+    open({});
+    tap($('.dp_set'));
+    expect(onSet).toHaveBeenCalledWith(start);
+  });
+
   it('replaces a picker that is still open', () => {
     const first = vi.fn();
     openDatePicker({ min: day(2020, 1, 1), max: day(2020, 12, 31), onSet: first });
@@ -89,12 +99,13 @@ describe('the dialog', () => {
 
 describe('the range', () => {
   it.each([
-    ['no value', undefined, '2025-04-01'],
-    ['a text that is no day', '2020-02-30', '2025-04-01'],
+    ['no value', undefined, '2018-06-15'],
+    ['a text that is no day', '2020-02-30', '2018-06-15'],
     ['a day before the range', '2001-01-01', '2010-04-01'],
     ['a day after the range', '2030-01-01', '2025-04-01'],
     ['a day inside', '2015-07-08', '2015-07-08'],
   ])('%s starts at %s', (_, value, start) => {
+    vi.setSystemTime(day(2018, 6, 15));
     open({ value });
     tap($('.dp_set'));
     expect(onSet).toHaveBeenCalledWith(start);

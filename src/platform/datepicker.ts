@@ -9,7 +9,7 @@ export interface DatePickerOptions {
   /** First and last day that can be picked (times of day are ignored). */
   min: Date;
   max: Date;
-  /** The day to start at, "yyyy-MM-dd"; outside the range (or none) starts at the nearest end. */
+  /** The day to start at, "yyyy-MM-dd"; without one, today; outside the range, the nearest end. */
   value?: string;
   /** The picked day as "yyyy-MM-dd". */
   onSet(value: string): void;
@@ -132,7 +132,7 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
   openPicker?.close();
   const min = dayOf(options.min);
   const max = key(dayOf(options.max)) < key(min) ? { ...min } : dayOf(options.max);
-  let day = clampDay(parseDay(options.value) ?? max, min, max);
+  let day = clampDay(parseDay(options.value) ?? dayOf(new Date()), min, max);
 
   const settle = (): void => {
     const y = wheels.y.current();
