@@ -70,6 +70,14 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     [SIM_PRESET, { ...shellConfig, os }] as const,
   );
   await context.addInitScript({ path: join(inject('simDir'), 'shell.js') });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lastScrollAt: number };
+    w.__lastScrollAt = -1e9;
+    document.addEventListener('scroll', () => (w.__lastScrollAt = performance.now()), {
+      capture: true,
+      passive: true,
+    });
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -106,15 +114,47 @@ export function currentScreen(page: Page): Promise<string> {
 }
 
 export async function waitForScreen(page: Page, id: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction((want) => document.querySelector('.pt-page.pt-page-current')?.id === want, id, {
-    timeout,
-  });
+  try {
+    await page.waitForFunction(
+      (want) => document.querySelector('.pt-page.pt-page-current')?.id === want,
+      id,
+      {
+        timeout,
+      },
+    );
+  } catch (err) {
+    const shown = await currentScreen(page).catch(() => '?');
+    const texts = await popups(page).catch(() => []);
+    throw new Error(`screen ${id} not shown: ${shown} is, popups ${JSON.stringify(texts)}`, { cause: err });
+  }
 }
 
 /** A finger tap as a user makes it: the element is brought into view first, and the tap
- * comes after the scroll has settled (the page refuses taps that end a scroll). */
+ * comes when nothing in the page has scrolled for a moment (the page's tap refuses presses
+ * that follow any scroll, the hidden feed's carousel steps included). */
 export async function tap(locator: Locator): Promise<void> {
+  const page = locator.page();
   await locator.scrollIntoViewIfNeeded();
-  await locator.page().waitForTimeout(150);
+  await page.waitForFunction(
+    () => performance.now() - (window as unknown as { __lastScrollAt: number }).__lastScrollAt > 200,
+  );
   await locator.tap();
+}
+
+/** The envelope of the next reply to `name` ("m=…&a=…"). */
+export async function nextReply(
+  page: Page,
+  name: string,
+): Promise<{ is_success?: unknown; msg?: string; data?: unknown }> {
+  const res = await page.waitForResponse((r) => {
+    const u = new URL(r.url());
+    return u.pathname === '/m5.php' && `m=${u.searchParams.get('m')}&a=${u.searchParams.get('a')}` === name;
+  });
+  const body = (await res.json()) as { data?: { is_success?: unknown; msg?: string; data?: unknown } };
+  return body.data ?? {};
+}
+
+/** The texts of the message popups on screen. */
+export function popups(page: Page): Promise<string[]> {
+  return page.locator('.alerts_item').allTextContents();
 }
