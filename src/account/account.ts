@@ -2,7 +2,7 @@
 // password change, logout), and the avatar upload.
 
 import { apiURL, defaultAvatar } from '../config';
-import { createListScreen, flag } from '../feed/list';
+import { createListScreen, flag, setShown } from '../feed/list';
 import { Camera, type Picture } from '../platform/camera';
 import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
@@ -33,10 +33,6 @@ const cards = (): HTMLElement[] => [...(page()?.querySelectorAll<HTMLElement>('.
 const input = (name: Card, field: string): HTMLInputElement | null =>
   card(name)?.querySelector<HTMLInputElement>(`input[name="${field}"]`) ?? null;
 const value = (name: Card, field: string): string => input(name, field)?.value ?? '';
-
-function setShown(el: HTMLElement | null, shown: boolean): void {
-  if (el) el.style.display = shown ? '' : 'none';
-}
 
 function setTitle(title: string): void {
   const el = document.getElementById('settingTitle');
