@@ -3,14 +3,14 @@
 
 import { apiURL } from '../config';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
-import { type PushInfo, state } from '../service/state';
+import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
 import { paramValue, text } from '../shopping/record';
 import { Account } from './account';
-import { check_babyBorn, get_class } from './profile';
+import { babyset, check_babyBorn, get_class } from './profile';
 
 const ignoreReply = (): void => {};
 
@@ -106,6 +106,8 @@ export const User = {
   check_babyBorn: (): boolean => check_babyBorn(),
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
   get_class: (): string => get_class(),
+  /** Save the complete baby list on the server (the profile screen, with its origin). */
+  babyset: (list: Baby[], origin?: string): void => babyset(list, origin),
   // -- account screen "user" --
   init: (): void => Account.init(),
   show: (origin?: string): void => Account.show(origin),
