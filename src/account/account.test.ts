@@ -91,7 +91,14 @@ function device(extra: Partial<typeof state> = {}): void {
 
 function loggedIn(record: Record<string, unknown> = {}): void {
   // The server's record says isRenew with a boolean.
-  const userinfo = { uid: 7, uname: '小米妈', uimg: '', isRenew: false, access_token: 'A1', ...record };
+  const userinfo: Record<string, unknown> = {
+    uid: 7,
+    uname: '小米妈',
+    uimg: '',
+    isRenew: false,
+    access_token: 'A1',
+    ...record,
+  };
   device({ access_token: 'A1', userinfo: userinfo as UserInfo, babyclass: '9' });
   myStorage.save(Keys.access_token, 'A1');
   myStorage.save(Keys.userinfo, userinfo);
