@@ -80,6 +80,19 @@ describe('auto-sliding', () => {
     expect(c.current).toBe(1);
   });
 
+  it('moves nothing while its screen is not shown, and steps again once it is', () => {
+    const { el } = slideEl(3);
+    let visible = false;
+    el.checkVisibility = () => visible;
+    const c = createCarousel(el);
+    c.start();
+    vi.advanceTimersByTime(CAROUSEL_STEP_MS * 2);
+    expect(c.current).toBe(0);
+    visible = true;
+    vi.advanceTimersByTime(CAROUSEL_STEP_MS);
+    expect(c.current).toBe(1);
+  });
+
   it('does not slide a single slide', () => {
     const { el } = slideEl(1);
     const c = createCarousel(el);

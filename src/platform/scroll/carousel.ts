@@ -75,10 +75,16 @@ export function createCarousel(el: HTMLElement): Carousel {
     clearTimeout(resume);
     timer = resume = undefined;
   };
+  // A carousel on a screen that is not shown keeps its rhythm but moves nothing: no scroll
+  // work behind the screen the user is on.
+  const step = (): void => {
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
+    goTo(current + 1);
+  };
   const start = (): void => {
     running = true;
     stopTimers();
-    if (count > 1 && !pan?.moved) timer = setInterval(() => goTo(current + 1), CAROUSEL_STEP_MS);
+    if (count > 1 && !pan?.moved) timer = setInterval(step, CAROUSEL_STEP_MS);
   };
   const pause = (): void => {
     running = false;
