@@ -19,7 +19,7 @@ export interface UserInfo {
   uid?: number | string;
   uname?: string;
   uimg?: string;
-  isRenew?: number | string;
+  isRenew?: number | string | boolean;
   access_token?: string;
   [field: string]: unknown;
 }
