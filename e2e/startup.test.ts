@@ -13,14 +13,17 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('start-up on Android', () => {
-  it('first start makes a device user and loads the feed; a second start shows the cached feed first', async () => {
+  it('first start makes a device user, loads the feed and checks for updates once; a second start shows the cached feed first', async () => {
     const app = await openApp(browser, {
       os: 'android',
       appVersion: '5.0.6',
       channel: 'huawei',
-      path: '/?channel=web',
+      noGoto: true,
     });
     const { page, sim, requests } = app;
+    await page.clock.install();
+    await page.goto('/?channel=web');
+    await app.ready();
     await page.locator(feedList).locator('.pagelink').first().waitFor();
 
     // -- first start --
@@ -55,6 +58,17 @@ describe('start-up on Android', () => {
     await expect.poll(() => sim.names('plugin'), { timeout: 5000 }).toContain('splashscreen.hide');
     expect(await sim.names('plugin')).toContain('analytics.trackView');
     await app.shot('feed-first-start');
+
+    // the update check: once per run, after the first feed reply; the shell's own 8 s later
+    const names = requests.names();
+    expect(names.filter((n) => n === 'm=index&a=checkver')).toHaveLength(1);
+    expect(names.indexOf('m=index&a=checkver')).toBeGreaterThan(names.indexOf('m=index&a=index'));
+    expect((await sim.commands()).map((c) => c.op)).not.toContain('checkver');
+    await page.clock.runFor(8000);
+    await expect
+      .poll(async () => (await sim.commands()).filter((c) => c.op === 'checkver'))
+      .toEqual([{ op: 'checkver', via: 'dorquel' }]);
+
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cacheDataIndex_2') ?? 'null'));
     expect(stored?.ceping?.md5).toBeTruthy();
     const firstReview = await page.locator(feedList).textContent();
@@ -82,9 +96,8 @@ describe('start-up on Android', () => {
     );
     expect(again.map((r) => r.name)).not.toContain('m=user&a=init');
     expect(again.map((r) => r.name)).not.toContain('m=user&a=activate');
+    expect(again.filter((r) => r.name === 'm=index&a=checkver')).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.close();
   });
-
-  it.skip('sends the update check once per run (the update module is not built yet)', () => {});
 });

@@ -135,6 +135,8 @@ export async function waitForScreen(page: Page, id: string, timeout = 10_000): P
 export async function tap(locator: Locator): Promise<void> {
   const page = locator.page();
   await locator.scrollIntoViewIfNeeded();
+  // a smooth scroll starts a frame or two later
+  await page.waitForTimeout(100);
   await page.waitForFunction(
     () => performance.now() - (window as unknown as { __lastScrollAt: number }).__lastScrollAt > 200,
   );

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../../server/app';
 import { simPlugin } from '../../sim/plugin';
+import { MM_PID } from './settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -56,7 +57,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const simDir = join(work, 'sim-dist');
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
-  const env = { ...process.env, PINVELA_API_URL: `${baseURL}/m5.php` };
+  const env = {
+    ...process.env,
+    PINVELA_API_URL: `${baseURL}/m5.php`,
+    PINVELA_MM_PID: MM_PID.android,
+    PINVELA_MM_PID_IOS: MM_PID.ios,
+  };
   await Promise.all([
     run(['build', '--outDir', distDir], env),
     run(['build', '-c', 'sim/vite.config.ts', '--outDir', simDir], env).then(() =>
