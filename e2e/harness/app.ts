@@ -156,7 +156,7 @@ export async function nextReply(
   return body.data ?? {};
 }
 
-/** The texts of the message popups on screen. */
+/** The texts of the message popups on screen (hidden ones wait for their timers). */
 export function popups(page: Page): Promise<string[]> {
-  return page.locator('.alerts_item').allTextContents();
+  return page.locator('.alerts_item:visible').allTextContents();
 }
