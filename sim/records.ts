@@ -32,7 +32,8 @@ export function pushEvent(kind: PushKind, params: string, pid = '9'): Record<str
 export function taobaoUser(nick: string): Record<string, unknown> {
   return {
     nick,
-    avatarUrl: 'http://img.example.invalid/avatar.png',
+    // on the page's own origin: its policy loads pictures from nowhere else
+    avatarUrl: `${location.origin}/pic/avatar/2.svg`,
     id: 'sim-tb-1001',
     openId: 'sim-open-1001',
   };
