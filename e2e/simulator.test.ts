@@ -26,7 +26,10 @@ describe('the simulator panel', () => {
 
     const log = page.locator('#log li');
     await log.filter({ hasText: 'm=index&a=index' }).first().waitFor();
-    if (os !== 'desktop') await log.filter({ hasText: 'event deviceready' }).first().waitFor();
+    if (os !== 'desktop') {
+      await log.filter({ hasText: 'event deviceready' }).first().waitFor();
+      await log.filter({ hasText: 'splashscreen.hide' }).first().waitFor();
+    }
     if (os === 'android') {
       await log.filter({ hasText: 'bridge getVersion' }).first().waitFor();
       await page.click('[data-act="back"]');

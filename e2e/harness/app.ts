@@ -130,8 +130,7 @@ export async function waitForScreen(page: Page, id: string, timeout = 10_000): P
 }
 
 /** A finger tap as a user makes it: the element is brought into view first, and the tap
- * comes when nothing in the page has scrolled for a moment (the page's tap refuses presses
- * that follow any scroll, the hidden feed's carousel steps included). */
+ * comes once that scroll has settled (the page refuses a press that stops moving content). */
 export async function tap(locator: Locator): Promise<void> {
   const page = locator.page();
   await locator.scrollIntoViewIfNeeded();
