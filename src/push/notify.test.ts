@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
+import { apiURL } from '../config';
 import { fakeServer, line, type SentCall } from '../feed/testing';
 import { clearAjax, isShowLoading } from '../service/request';
 import { type PushInfo, state } from '../service/state';
@@ -105,6 +106,18 @@ describe('receiving a notification', () => {
     expect(returns()).toEqual([`m=user&a=push_return&push_id=10${COMMON}`]);
   });
 
+  it.each([
+    ['no event', undefined],
+    ['a text', 'a=cp&id=2'],
+    ['an event of no known form', { foreground: '1', params: 'a=cp&id=2' }],
+  ])('%s replaces the notification that an open question would open', (_name, event) => {
+    onPush(opened('a=cp&id=1', { foreground: '1' }));
+    const answer = shell.answer;
+    onPush(event);
+    answer?.(2);
+    expect(effects()).toEqual({ ...nothing, shell: shell.log });
+  });
+
   it('shows a "msg" text in the popup and does nothing else', () => {
     onPush({ action: 'msg', custom_content: '<b>优惠</b>到了' });
     expect(alerts).toHaveBeenCalledWith('<b>优惠</b>到了');
@@ -151,6 +164,21 @@ describe('resolving the target', () => {
     ['http://example.com/?x=1&a=cp&tao=1', opens('openWeb', 'http://example.com/?x=1&a=cp&tao=1'), 'web', ''],
     ['http://example.com/drqulx?x=1&a=cp', opens('openWeb', 'http://example.com/drqulx?x=1&a=cp'), 'web', ''],
     ['https://example.com/x', opens('openWeb', 'https://example.com/x'), 'web', ''],
+    ['https://m.drqulx.com/p?m=1&a=cp&id=8', ['ceping', '8'], 'ceping', '8'],
+    ['https://m.dorquel.com/p?a=cp', opens('openWeb', `https://m.dorquel.com/p?a=cp${OWN}`), 'web', ''],
+    [
+      'http://example.com/p?from=nestix&a=cp&id=8',
+      opens('openWeb', 'http://example.com/p?from=nestix&a=cp&id=8'),
+      'web',
+      '',
+    ],
+    [
+      'http://m.drqulx.com@example.com/?x=1&a=cp&id=8',
+      opens('openWeb', 'http://m.drqulx.com@example.com/?x=1&a=cp&id=8'),
+      'web',
+      '',
+    ],
+    ['http://example.com/?x=%zz', opens('openWeb', 'http://example.com/?x=%zz'), 'web', ''],
   ])('%s', (params, opening, page, id) => {
     onPush(opened(params));
     const screens = vi.mocked(changepage).mock.calls.map(([p, i]) => [p, i]);
@@ -165,6 +193,24 @@ describe('resolving the target', () => {
     expect(itemInfo).toHaveBeenCalledWith('5566');
     expect(changepage).not.toHaveBeenCalled();
     expect(Stat.pushClick).toHaveBeenCalledWith('iteminfo', '5566');
+  });
+
+  it('hands an item code without a number to navigation like any screen id', () => {
+    onPush(opened('a=it'));
+    expect(itemInfo).not.toHaveBeenCalled();
+    expect(vi.mocked(changepage).mock.calls).toEqual([['iteminfo', '', null]]);
+  });
+
+  it.each([
+    ['a screen', 'a=cp&id=1', ['changepage ceping 1', 'report after 0 commands, 0 returns']],
+    ['a web page', 'a=zz&id=1', ['report after 1 commands, 0 returns']],
+  ])('opens %s, then reports it, then returns the push', (_name, params, steps) => {
+    vi.mocked(Stat.pushClick).mockImplementationOnce(() => {
+      order.push(`report after ${shell.log.length} commands, ${returns().length} returns`);
+    });
+    onPush(opened(params));
+    expect(order).toEqual(steps);
+    expect(returns()).toHaveLength(1);
   });
 
   it.each([
@@ -264,6 +310,19 @@ describe('the push return', () => {
     state.pushinfo = reg as PushInfo;
     onPush(opened('a=cp&id=1', { pid: 'p 9' }));
     expect(returns()).toEqual([`m=user&a=push_return&push_id=p+9${fields}${COMMON}`]);
+  });
+
+  it('sends an empty push_id for a target without pid', () => {
+    onPush(opened('a=cp&id=1', { pid: undefined }));
+    expect(returns()).toEqual([`m=user&a=push_return&push_id=${COMMON}`]);
+  });
+
+  it('puts the cache-busting parameter after its own parameters and before the common ones', () => {
+    state.pushinfo = { user_id: 'u1' } as PushInfo;
+    onPush(opened('a=cp&id=1'));
+    const url = sent.find((c) => line(c.url).startsWith('m=user&a=push_return'))?.url ?? '';
+    const [head, tail] = url.split(/&_=\d+/);
+    expect([head, tail]).toEqual([`${apiURL}?m=user&a=push_return&push_id=9&user_id=u1`, COMMON]);
   });
 
   it('is a silent GET outside the current-request slot', () => {

@@ -38,9 +38,10 @@ export function registrationParams(reg: PushInfo): Param[] {
 // -- receiving --
 
 export function onPush(event: unknown): void {
-  if (!isEvent(event)) return;
-  pushcontent = event;
+  // Whatever arrives replaces the current notification, so an open question acts on it.
+  pushcontent = isEvent(event) ? event : null;
   cameEarly = !state.isDeviceReady;
+  if (!isEvent(event)) return;
   if (event.alert !== undefined && event.alert !== null) {
     let whole: string;
     try {
@@ -69,7 +70,7 @@ export function onPush(event: unknown): void {
 /** The target of a notification's `params`; null when nothing is to open. */
 function resolve(params: string): { target: Target; query: Query } | null {
   const web = /^https?:/i.test(params);
-  if (web && !isOwnLink(params)) return { target: codedTarget({}, params), query: {} };
+  if (web && !isOwnLink(params)) return { target: { kind: 'web', url: params, id: '' }, query: {} };
   const query = parse_url(params);
   if (!query) return null;
   if (!filled(query.a)) return { target: codedTarget({}, params), query };

@@ -45,6 +45,21 @@ describe('opening a deep link', () => {
     [`${web('http://m.drqulx.com/p')}&tao=1`, opens('showPage', `http://m.drqulx.com/p?${OWN}`), 'web', ''],
     [web('m=index&a=about'), opens('openWeb', endpoint('m=index&a=about')), 'web', ''],
     [web('http://example.com/a?b=1'), opens('openWeb', 'http://example.com/a?b=1'), 'web', ''],
+    [web('HTTP://M.QVMBR.COM/p'), opens('openWeb', `HTTP://M.QVMBR.COM/p?${OWN}`), 'web', ''],
+    [web('https://m.drqulx.com/p?x=1'), opens('openWeb', `https://m.drqulx.com/p?x=1${OWN}`), 'web', ''],
+    [web('https://example.com/a?b=1'), opens('openWeb', 'https://example.com/a?b=1'), 'web', ''],
+    [
+      web('http://example.com/nestix?from=drqulx'),
+      opens('openWeb', 'http://example.com/nestix?from=drqulx'),
+      'web',
+      '',
+    ],
+    [
+      web('http://m.drqulx.com@example.com/'),
+      opens('openWeb', 'http://m.drqulx.com@example.com/'),
+      'web',
+      '',
+    ],
     [
       `${web('http://m.drqulx.com/p?m=1&a=cp&id=3')}&a=dr&id=4`,
       opens('openWeb', `http://m.drqulx.com/p?m=1&a=cp&id=3${OWN}`),
