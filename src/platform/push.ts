@@ -49,6 +49,14 @@ export const PushPlugin = {
       console.error('push registration failed', err);
     }
   },
+  /** Asks the plugin object taken at registration for pending notifications; errors are swallowed. */
+  pending(): void {
+    try {
+      held?.getPendingNotifications?.(noop, noop);
+    } catch (err) {
+      console.error('pending push notifications failed', err);
+    }
+  },
   /** Forgets the plugin object (tests). */
   release(): void {
     held = null;

@@ -78,6 +78,40 @@ describe('init_push', () => {
   });
 });
 
+describe('pending notifications', () => {
+  const pending = vi.fn((ok: unknown, err: unknown) => registered.push(`pending ${typeof ok} ${typeof err}`));
+
+  it('are asked of the plugin object taken at registration', () => {
+    Object.assign(state, { isAndroid: true, isPhone: true });
+    win.plugins = { pushNotification: { ...plugin, getPendingNotifications: pending } };
+    init_push();
+    win.plugins = {};
+    PushPlugin.pending();
+    expect(registered.at(-1)).toBe('pending function function');
+  });
+
+  it.each([
+    ['no plugin object was taken', () => {}],
+    [
+      'the plugin throws',
+      () => {
+        pending.mockImplementationOnce(() => {
+          throw new Error('not ready');
+        });
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        Object.assign(state, { isAndroid: true, isPhone: true });
+        init_push();
+      },
+    ],
+  ])('do nothing when %s', (_name, arrange) => {
+    win.plugins = { pushNotification: { ...plugin, getPendingNotifications: pending } };
+    arrange();
+    const before = registered.length;
+    expect(() => PushPlugin.pending()).not.toThrow();
+    expect(registered.length).toBe(before);
+  });
+});
+
 describe('onRegistration', () => {
   it.each([
     ['no record', undefined],
