@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, tap, waitForScreen } from './harness/app';
+import { param } from './harness/requests';
 
 const OFFLINE = {
   type: 'alert',
@@ -91,6 +92,64 @@ describe('Android mode', () => {
     await sim.waitFor('deviceready', 2);
     await waitForScreen(page, 'found');
     await page.locator('#found .main_cont .pagelink').first().waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('binds a push registration and opens a notification answered with "打开"', async () => {
+    const app = await openApp(browser, { os: 'android' });
+    const { page, sim, requests } = app;
+    await page.locator('#found .main_cont .pagelink').first().waitFor();
+    expect(await sim.pushNames()).toEqual({
+      ecb: 'onPush',
+      token: 'onRegistration',
+      scheme: 'onScheme',
+      registered: true,
+    });
+    expect((await sim.log()).find((e) => e.name === 'pushNotification.register')?.arg).toEqual({
+      ecb: 'onPush',
+      token: 'onRegistration',
+      scheme: 'onScheme',
+    });
+
+    const record = {
+      user_id: 'u-1',
+      channel_id: 'c-1',
+      appid: 'app-1',
+      partner: '',
+      openUDID: 'o-1',
+      token: '',
+    };
+    const bound = nextReply(page, 'm=user&a=push_bind');
+    expect(await sim.deliverRegistration(record)).toBe(true);
+    await bound;
+    expect(await page.evaluate(() => localStorage.getItem('pushinfo'))).toBe(JSON.stringify(record));
+
+    expect(
+      await sim.deliverPush({ alert: '新测评上线', foreground: '1', params: 'a=cp&id=3', pid: '9' }),
+    ).toBe(true);
+    const ask = await sim.waitForDialog();
+    expect(ask).toMatchObject({
+      type: 'confirm',
+      message: '新测评上线',
+      title: 'Pinvela',
+      buttons: ['取消', '打开'],
+    });
+    expect(await sim.names('plugin')).toContain('Media.play');
+    await app.shot('android-push-confirm');
+    const returned = nextReply(page, 'm=user&a=push_return');
+    await sim.answerDialog(2);
+    await waitForScreen(page, 'ceping');
+    await returned;
+    const back = requests.named('m=user&a=push_return')[0];
+    expect(back.query.slice(2, 7)).toEqual([
+      ['push_id', '9'],
+      ['user_id', 'u-1'],
+      ['channel_id', 'c-1'],
+      ['appid', 'app-1'],
+      ['openUDID', 'o-1'],
+    ]);
+    expect(param(requests.named('m=ceping&a=getinfo')[0], 'id')).toBe('3');
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -23,6 +23,7 @@ export class Sim {
   log = (): Promise<LogEntry[]> => this.call('log');
   commands = (): Promise<BridgeCommand[]> => this.call('commands');
   clearLog = (): Promise<void> => this.call('clearLog');
+  pushNames = (): Promise<ReturnType<SimShell['pushNames']>> => this.call('pushNames');
   pressBack = (): Promise<void> => this.call('pressBack');
   pause = (): Promise<void> => this.call('pause');
   resume = (): Promise<void> => this.call('resume');
