@@ -87,6 +87,28 @@ describe('protocol errors', () => {
     expect(JSON.parse(res.body)).toEqual({ meta: { error_detail: '服务器出错了，请稍后重试' } });
   });
 
+  it.each([
+    ['a lazy flag that is too long', '/m5.php?m=index&a=index&lazy=111111'],
+    ['a lazy flag that is too long on an action without parameters', '/m5.php?m=user&a=init&lazy=yes-please'],
+    ['a malformed id', '/m5.php?m=ceping&a=getinfo&id=1x'],
+    ['an id out of range', '/m5.php?m=album&a=getinfo&id=99999999999999999999'],
+    ['a page size out of range', '/m5.php?m=comment&a=index&id=1&page_size=500'],
+  ])('refuses %s with a message, not a 500', async (_name, url) => {
+    const res = await server().inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ data: { is_success: 0, msg: '参数不正确', data: null } });
+  });
+
+  it('answers a URL that cannot be decoded in the error form, without echoing it', async () => {
+    const res = await server().inject('/m5.php%zz?m=user&a=login&name=a&passwd=echo-me');
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({
+      error: '请求格式不正确',
+      data: { is_success: 0, msg: '请求格式不正确', data: null },
+    });
+    expect(res.body).not.toContain('echo-me');
+  });
+
   it('refuses a body over the limit with an error text', async () => {
     const app = server();
     const d = await newDevice(app);

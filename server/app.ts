@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { auth } from './auth';
 import type { Deps, Module } from './context';
 import { type Db, openDb } from './db';
@@ -46,6 +46,7 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const BAD_REQUEST = '请求格式不正确';
 
 /** Origins of the page: local development servers and packaged web views (same-origin needs none). */
 export function allowedOrigin(origin: string | undefined): boolean {
@@ -63,7 +64,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : join(dirname(resolve(options.dbPath)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    // A URL that cannot be decoded is answered in the protocol's form, without echoing it.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      reply.code(400).send({ error: BAD_REQUEST, data: { is_success: 0, msg: BAD_REQUEST, data: null } });
+    },
+  });
   app.addHook('onClose', () => db.close());
   app.decorate('db', db);
 
@@ -110,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ meta: { error_detail: BROKEN } });
     }
-    const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
+    const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : BAD_REQUEST;
     return reply.code(status).send({ error: msg, data: { is_success: 0, msg, data: null } });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '页面不存在' }));

@@ -30,8 +30,8 @@ export function dispatcher(modules: Record<string, Module>, publicUrl?: string) 
 
     const body = req.body instanceof URLSearchParams ? req.body : null;
     const p = Params.of(query, body);
-    const ctx: Ctx = { p, base: baseOf(req, publicUrl), lazy: p.str('lazy', 5) === '1', req };
     try {
+      const ctx: Ctx = { p, base: baseOf(req, publicUrl), lazy: p.str('lazy', 5) === '1', req };
       const result = await action(ctx);
       if ('page' in result) return reply.type('text/html; charset=utf-8').send(result.page);
       return reply.send(result);

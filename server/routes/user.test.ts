@@ -209,6 +209,64 @@ describe('accounts', () => {
     expect(login.data.babyinfo).toMatchObject([{ sex: 1, birthday: '2024-01-05' }]);
   });
 
+  it('keeps the ids of the babies brought along, so the list the page holds can be saved again', async () => {
+    const d = await newDevice(app);
+    const saved = await get(
+      app,
+      'm=user&a=editkid',
+      [
+        ['sex[]', 2],
+        ['birthday[]', '2023-06-01'],
+        ['kid[]', 0],
+        ['name[]', '朵朵'],
+      ],
+      d,
+    );
+    const kid = (saved.data.babyinfo as { id: number }[])[0]!.id;
+    const reg = await post(
+      app,
+      'm=user&a=register',
+      [
+        ['name', '带娃再保存'],
+        ['passwd', 'pw'],
+      ],
+      d,
+    );
+    const u = {
+      tid: reg.data.tid as number,
+      guest_token: reg.data.guest_token as string,
+      access_token: reg.data.access_token as string,
+    };
+    const again = await get(
+      app,
+      'm=user&a=editkid',
+      [
+        ['sex[]', 2],
+        ['birthday[]', '2023-06-02'],
+        ['kid[]', kid],
+        ['name[]', '朵朵'],
+      ],
+      u,
+    );
+    expect(again.ok).toBe(true);
+    expect(again.data.babyinfo).toMatchObject([{ id: kid, sex: 2, birthday: '2023-06-02', name: '朵朵' }]);
+    expect(
+      (
+        await get(
+          app,
+          'm=user&a=editkid',
+          [
+            ['sex[]', 1],
+            ['birthday[]', '2023-06-01'],
+            ['kid[]', kid],
+            ['name[]', ''],
+          ],
+          d,
+        )
+      ).ok,
+    ).toBe(false);
+  });
+
   it('renames and answers the new user record with the access token', async () => {
     const u = await newAccount(app, '改名前');
     const r = await post(app, 'm=user&a=changename', [['name', '改名后']], u);

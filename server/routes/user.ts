@@ -58,9 +58,8 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
   const addBaby = db.prepare(
     'INSERT INTO babies (id, owner, sex, birthday, name, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const copyBabies = db.prepare(
-    'INSERT INTO babies (owner, sex, birthday, name, sort) SELECT ?, sex, birthday, name, sort FROM babies WHERE owner = ?',
-  );
+  // The babies move with their ids: the page keeps the device's list, ids included, after registering.
+  const moveBabies = db.prepare('UPDATE babies SET owner = ? WHERE owner = ?');
   const copyFavorites = db.prepare(
     'INSERT OR IGNORE INTO favorites (owner, page, item_id, created_at) SELECT ?, page, item_id, created_at FROM favorites WHERE owner = ?',
   );
@@ -150,7 +149,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const img = from ? ((device.get(from.tid) as { uimg: string } | undefined)?.uimg ?? '') : '';
       const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
       if (from && from.uid === null) {
-        copyBabies.run(`u${uid}`, from.owner);
+        moveBabies.run(`u${uid}`, from.owner);
         copyFavorites.run(`u${uid}`, from.owner);
       }
       const dev = auth.newDevice(uid);
