@@ -35,16 +35,12 @@ export interface App {
 
 export interface AppOptions extends Partial<Omit<SimConfig, 'os'>> {
   os?: SimOS;
-  /** Address below the server, "/" by default. */
-  path?: string;
-  /** Local-store entries written before the page's scripts run. */
-  storage?: Record<string, string>;
   /** Opens nothing: the test navigates itself (to route requests first). */
   noGoto?: boolean;
 }
 
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
-  const { os = 'desktop', path = '/', storage, noGoto, ...shellConfig } = options;
+  const { os = 'desktop', noGoto, ...shellConfig } = options;
   const phone = os !== 'desktop';
   const context = await browser.newContext({
     baseURL: baseURL(),
@@ -56,13 +52,6 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     timezoneId: 'Asia/Shanghai',
     ...(phone ? { userAgent: USER_AGENTS[os](shellConfig.osVersion ?? (os === 'ios' ? '17.4' : '13')) } : {}),
   });
-  if (storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('pinvela-e2e-seeded')) return;
-      sessionStorage.setItem('pinvela-e2e-seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
   await context.addInitScript(
     ([key, preset]) => {
       (window as unknown as Record<string, unknown>)[key] = preset;
@@ -102,7 +91,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     close: () => context.close(),
   };
   if (!noGoto) {
-    await page.goto(path);
+    await page.goto('/');
     await app.ready();
   }
   return app;
