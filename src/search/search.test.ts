@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiURL } from '../config';
 import { fakeServer, type SentCall } from '../feed/testing';
 
 const fakes = await vi.hoisted(async () => await import('../feed/testing'));
@@ -8,11 +9,15 @@ const { kit, tap } = fakes;
 
 vi.mock('../platform/scroll', () => fakes.fakeScrollModule());
 vi.mock('../platform/tap', () => fakes.fakeTapModule());
-const spies = vi.hoisted(() => ({ alerts: vi.fn(), isDoubleclick: vi.fn(() => false) }));
+const spies = vi.hoisted(() => ({
+  alerts: vi.fn(),
+  isDoubleclick: vi.fn(() => false),
+  loadingOn: vi.fn(),
+}));
 vi.mock('../shell/feedback', () => ({
   alerts: spies.alerts,
   isDoubleclick: spies.isDoubleclick,
-  Loading: { init() {}, on() {}, off() {} },
+  Loading: { init() {}, on: spies.loadingOn, off() {} },
 }));
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 
@@ -29,8 +34,12 @@ let calls: SentCall[];
 
 async function loadModules() {
   vi.resetModules();
-  const [search, state] = await Promise.all([import('./search'), import('../service/state')]);
-  return { Search: search.Search, state: state.state };
+  const [search, state, request] = await Promise.all([
+    import('./search'),
+    import('../service/state'),
+    import('../service/request'),
+  ]);
+  return { Search: search.Search, state: state.state, clearAjax: request.clearAjax };
 }
 
 beforeEach(async () => {
@@ -47,6 +56,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 // -- helpers --
@@ -125,6 +135,62 @@ describe('the keyword box', () => {
     m.state.lazyIMG = false;
     m.Search.show('奶瓶');
     expect(lines()).toEqual([`m=search&a=search&keyword=${KW}&page_size=20`]);
+  });
+});
+
+describe('the requests', () => {
+  const common = '&tid=t9&class=3&access_token=at1&guest_token=gt1&uuid=u1&ver=2.0';
+
+  beforeEach(() => {
+    Object.assign(m.state, {
+      tid: 't9',
+      babyclass: '3',
+      access_token: 'at1',
+      guest_token: 'gt1',
+      deviceInfo: '&uuid=u1&ver=2.0',
+    });
+  });
+
+  it('are GETs: keyword after the pair, own parameters, "_", then the common parameters', async () => {
+    m.Search.show('奶 瓶');
+    const kw = '%E5%A5%B6%20%E7%93%B6';
+    await lastCall().reply(1, taoFirst);
+    pullUp()!.onLoad();
+    expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([
+      ['GET', `${apiURL}?m=search&a=search&keyword=${kw}&page_size=20&lazy=1&_=${NOW}${common}`, undefined],
+      [
+        'GET',
+        `${apiURL}?m=search&a=more&keyword=${kw}&type=taobao&page_no=2&page_size=20&order=10&lazy=1&_=${NOW}${common}`,
+        undefined,
+      ],
+    ]);
+  });
+
+  it('raise the loading indicator', () => {
+    m.Search.show('奶瓶');
+    expect(spies.loadingOn).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the search', async () => m.Search.show('奶瓶')],
+    [
+      'a page',
+      async () => {
+        await searched(ownFirst);
+        pullUp()!.onLoad();
+      },
+    ],
+  ])('keep %s in the current-request slot, so a page change aborts it', async (_name, start) => {
+    await start();
+    m.clearAjax();
+    expect(lastCall().aborted()).toBe(true);
+  });
+
+  it('leave transport failures to the common failure handler', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    m.Search.show('奶瓶');
+    await lastCall().fail();
+    expect(spies.alerts.mock.calls).toEqual([['无网络连接，请检查设置网络！']]);
   });
 });
 
@@ -380,6 +446,13 @@ describe('sorting Taobao goods', () => {
     await lastCall().reply(1, { html: hits(20), more: 1 });
     submit('奶粉');
     expect(sortClasses()).toEqual(['on down', '', '']);
+    expect([tab('qvmbr').className, tab('taobao').className]).toEqual(['searchtype', 'searchtype']);
+    expect([shown('#search_tgas'), shown('#paixu_search'), shown('.result.taobao')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect($('.result.taobao').innerHTML).toBe('');
     await lastCall().reply(1, taoFirst);
     pullUp()!.onLoad();
     expect(lines().at(-1)).toBe(
@@ -424,6 +497,7 @@ describe('paging', () => {
     await end(lastCall());
     expect($('.result.qvmbr').querySelectorAll('.s_item')).toHaveLength(20);
     expect(pull.complete).not.toHaveBeenCalled();
+    expect(pull.rearm).not.toHaveBeenCalled();
     tap(tab('taobao'));
     tap(tab('qvmbr'));
     pull.onLoad();
