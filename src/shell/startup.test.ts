@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { Found } from '../feed/found';
+import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { init_push } from '../push/push';
 import { resetRequests } from '../service/request';
@@ -67,7 +68,10 @@ function installShell(
   });
   w.plugins = {
     toast: { show: (msg: string, d: string, pos: string) => shell.log.push(`toast ${msg} ${d} ${pos}`) },
-    pushNotification: { getPendingNotifications: () => shell.log.push('push pending') },
+    pushNotification: {
+      register: () => {},
+      getPendingNotifications: () => shell.log.push('push pending'),
+    },
   };
   if (mode === 'android') {
     w.dorquel = {
@@ -127,10 +131,13 @@ beforeEach(() => {
   Object.assign(window, { innerWidth: 375, innerHeight: 667 });
   document.body.innerHTML = '<div id="pt-wrapper"></div>';
   vi.mocked(User.check_babyBorn).mockReturnValue(false);
+  // Registration takes the shell's push plugin, as the push module does.
+  vi.mocked(init_push).mockImplementation(() => void PushPlugin.take());
 });
 
 afterEach(() => {
   stopPushRetry();
+  PushPlugin.release();
   uninstallShell();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
@@ -188,6 +195,14 @@ describe('start-up', () => {
     expect(state.isDeviceReady).toBe(true);
     await vi.runOnlyPendingTimersAsync();
     expect(myStorage.view('channel_activate')).toBe('baidu__5.0.4');
+  });
+
+  it('asks for pending notifications only when registration took the push plugin', async () => {
+    const shell = installShell('android');
+    vi.mocked(init_push).mockImplementation(() => {});
+    start('android');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shell.log).toEqual(['splash hide']);
   });
 
   it('on Android takes version and channel from the shell and the full device context', async () => {

@@ -5,6 +5,7 @@ import { User } from '../account/user';
 import { apiURL, appName, indexPage } from '../config';
 import { Found } from '../feed/found';
 import { Device } from '../platform/device';
+import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { init_push } from '../push/push';
 import { getRaw, isSuccess } from '../service/request';
@@ -179,7 +180,7 @@ export function closeSplashscreen(): void {
   if (!state.isPhone) return;
   setTimeout(() => {
     Device.hideSplash();
-    Device.pushPending();
+    PushPlugin.pending();
   }, SPLASH_MS);
 }
 
