@@ -18,7 +18,6 @@ describe('without the shell', () => {
       Device.exitApp();
       Device.toast('x', 'short');
       Device.launch({ uri: 'x://' });
-      Device.pushPending();
     }).not.toThrow();
   });
 

@@ -84,15 +84,6 @@ export const Device = {
     });
     done(ok ? labels.split(',').length : 1);
   },
-  /** Asks the push plugin to deliver notifications that arrived while the app was closed. */
-  pushPending(): void {
-    guarded(() =>
-      win().plugins?.pushNotification?.getPendingNotifications?.(
-        () => {},
-        () => {},
-      ),
-    );
-  },
   hideSplash(): void {
     guarded(() => nav().splashscreen?.hide?.());
   },
