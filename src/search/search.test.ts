@@ -259,8 +259,8 @@ describe('the search reply', () => {
     expect(shown('.result.qvmbr')).toBe(true);
   });
 
-  it('hides the Taobao tab and the sort bar when there are no Taobao hits', async () => {
-    await searched({ ...taoFirst, taobaonum: 0 });
+  it.each([0, '0'])('hides the Taobao tab and the sort bar when Taobao hits are %j', async (taobaonum) => {
+    await searched({ ...taoFirst, taobaonum });
     expect([shown('#search_tgas'), shown('#search_tao'), shown('#paixu_search')]).toEqual([
       true,
       false,
