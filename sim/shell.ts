@@ -29,6 +29,12 @@ function install(): void {
   };
   const phone = config.os !== 'desktop';
   installRequestLog(rec);
+  const open = window.open.bind(window);
+  // desktop mode opens the bridge's pages in new tabs
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    rec.record('shell', 'window.open', { url: String(url ?? ''), target });
+    return open(url, target, features);
+  };
   rec.record('shell', 'page loading', { os: config.os, url: location.href });
 
   let push = { ecb: 'onPush', token: 'onRegistration', scheme: 'onScheme', registered: false };
