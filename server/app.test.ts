@@ -132,6 +132,8 @@ describe('CORS', () => {
     ['http://localhost:5173', true],
     ['http://127.0.0.1:4000', true],
     ['capacitor://localhost', true],
+    ['app://localhost', true],
+    ['app://evil.com', false],
     ['http://localhost.evil.com', false],
     ['https://example.com', false],
   ])('origin %s allowed: %s', async (origin, allowed) => {

@@ -52,7 +52,7 @@ const BAD_REQUEST = '请求格式不正确';
 export function allowedOrigin(origin: string | undefined): boolean {
   if (origin === undefined || origin === 'null') return true;
   if (/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin)) return true;
-  return /^(capacitor|ionic):\/\/localhost$/.test(origin);
+  return /^(app|capacitor|ionic):\/\/localhost$/.test(origin);
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -54,7 +54,7 @@ export function shareInfo(
   text: string,
   type?: string,
 ): Markup {
-  return html`<div class="shareinfo" hidden data-url="${base}/d.php?page=${page}&id=${id}" data-title="${title}" description="${text}" thumburl="${base}/data/app/logo.png"${type ? html` data-type="${type}"` : ''}></div>`;
+  return html`<div class="shareinfo" hidden data-url="${base}/d.php?page=${page}&amp;id=${id}" data-title="${title}" description="${text}" thumburl="${base}/data/app/logo.png"${type ? html` data-type="${type}"` : ''}></div>`;
 }
 
 function couponLink(c: CouponRow): Markup {

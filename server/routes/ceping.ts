@@ -36,29 +36,17 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (ceping_id, owner, created_at) VALUES (?, ?, ?)');
   const countLike = db.prepare('UPDATE cepings SET like_num = like_num + 1 WHERE id = ?');
 
+  const albumTitle = db.prepare('SELECT title FROM albums WHERE id = ?').pluck();
+  const cateTitle = db.prepare('SELECT title FROM cates WHERE id = ?').pluck();
+  const darenName = db.prepare('SELECT name FROM darens WHERE id = ?').pluck();
+  const titled = (value: unknown, format: (text: string) => string) =>
+    typeof value === 'string' ? format(value) : undefined;
+
   const lists: Record<string, { where: string; title: (param: string) => string | undefined }> = {
-    albuminfo: {
-      where: 'c.album_id = ?',
-      title: (p) => {
-        const row = db.prepare('SELECT title FROM albums WHERE id = ?').get(p) as
-          | { title: string }
-          | undefined;
-        return row && `${row.title} · 相关测评`;
-      },
-    },
-    cate: {
-      where: 'c.cate_id = ?',
-      title: (p) =>
-        (db.prepare('SELECT title FROM cates WHERE id = ?').get(p) as { title: string } | undefined)?.title,
-    },
+    albuminfo: { where: 'c.album_id = ?', title: (p) => titled(albumTitle.get(p), (t) => `${t} · 相关测评`) },
+    cate: { where: 'c.cate_id = ?', title: (p) => titled(cateTitle.get(p), (t) => t) },
     tag: { where: 'c.tag = ?', title: () => undefined },
-    daren: {
-      where: 'c.daren_id = ?',
-      title: (p) => {
-        const row = db.prepare('SELECT name FROM darens WHERE id = ?').get(p) as { name: string } | undefined;
-        return row && `${row.name}的测评`;
-      },
-    },
+    daren: { where: 'c.daren_id = ?', title: (p) => titled(darenName.get(p), (n) => `${n}的测评`) },
     class: { where: 'c.id IN (SELECT ceping_id FROM ceping_bands WHERE class = ?)', title: () => undefined },
     ceping: { where: 'c.tag = (SELECT tag FROM cepings WHERE id = ?)', title: () => undefined },
     cepingvs: { where: 'c.tag = (SELECT tag FROM cepings WHERE id = ?)', title: () => undefined },

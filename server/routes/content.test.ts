@@ -36,7 +36,7 @@ describe('m=ceping', () => {
     const html = r.data.html as string;
     expect(html).toContain('<div class="tag"></div>');
     expect(html).toMatch(
-      /<div class="shareinfo" hidden data-url="[^"]+" data-title="[^"]+" description="[^"]+" thumburl="[^"]+"/,
+      /<div class="shareinfo" hidden data-url="http:\/\/localhost(:\d+)?\/d\.php\?page=ceping&amp;id=1" data-title="[^"]+" description="[^"]+" thumburl="http:\/\/localhost(:\d+)?\/data\/app\/logo\.png" data-type="news">/,
     );
     expect(html).toMatch(
       /class="pagelink tb_item" data-page="taoinfo" data-param="\{&quot;num_iid&quot;:&quot;\d+&quot;,&quot;tbk&quot;:[01]/,
@@ -192,7 +192,9 @@ describe('m=album, m=daren, m=page, m=item', () => {
     const shop = await get(app, 'm=album&a=getinfo', [['id', 2]], me);
     expect(shop.data).toMatchObject({ store: 1, istao: 1, ceping_relation: 1, id: 2, isfavorite: 0 });
     expect(shop.data.store_url).toMatch(/^https:\/\/shop\.m\.taobao\.com\//);
-    expect(shop.data.html).toContain('class="shareinfo"');
+    expect(shop.data.html).toMatch(
+      /<div class="shareinfo" hidden data-url="[^"]+\/d\.php\?page=albuminfo&amp;id=2"/,
+    );
     const plain = await get(app, 'm=album&a=getinfo', [['id', 1]], me);
     expect(plain.data).toMatchObject({ store: 0, store_url: '' });
     expect((await get(app, 'm=album&a=getinfo', [['id', 50]], me)).ok).toBe(false);

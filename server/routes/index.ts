@@ -1,5 +1,4 @@
 import type { Ctx, Deps, Module } from '../context';
-import { metaValue } from '../db';
 import { CARD_COLUMNS, CARD_FROM, type CardRow, cepingCard } from '../fragments/cards';
 import { AD_RATIO, type AdRow, adSlides, type CateRow, cateRow } from '../fragments/feed';
 import { aboutPage } from '../fragments/web';
@@ -10,6 +9,8 @@ import { classes, ok, paging } from '../protocol';
 // update check and the about page.
 
 export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
+  const contentTime = db.prepare("SELECT value FROM meta WHERE key = 'content_time'").pluck();
+  const lastTime = () => Number(contentTime.get() ?? 0);
   const ads = db.prepare('SELECT id, title, page, param, istao, web_title FROM ads ORDER BY sort');
   const cates = db.prepare('SELECT id, name, page, param, type, title, icon FROM cates ORDER BY sort');
   const all = db.prepare(
@@ -53,7 +54,7 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
         ad: block(ad, ctx.p.str('md5ad', 64), { adratio: AD_RATIO }),
         cate: block(cate, ctx.p.str('md5ct', 64)),
         ceping: block(cp, ctx.p.str('md5cp', 64)),
-        lastTime: Number(metaValue(db, 'content_time')),
+        lastTime: lastTime(),
         more: cp.more ? 1 : 0,
         lazy: 1,
       });
@@ -62,7 +63,7 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
     more(ctx) {
       const { pageNo, pageSize } = paging(ctx.p);
       const cp = page(ctx, pageNo, pageSize);
-      return ok({ html: cp.html, lastTime: Number(metaValue(db, 'content_time')), more: cp.more ? 1 : 0 });
+      return ok({ html: cp.html, lastTime: lastTime(), more: cp.more ? 1 : 0 });
     },
 
     checkver(ctx) {

@@ -550,6 +550,34 @@ describe('m=user&a=upload_avatar', () => {
     expect(r).toMatchObject({ is_success: 0, msg: '请选择图片' });
   });
 
+  it("gives a new account the avatar of the device user, never that of another account's login", async () => {
+    const guest = await newDevice(app);
+    const mine = await upload(guest, png);
+    const fromGuest = await post(
+      app,
+      'm=user&a=register',
+      [
+        ['name', '先传头像'],
+        ['passwd', 'pw'],
+      ],
+      guest,
+    );
+    expect((fromGuest.data.userinfo as { uimg: string }).uimg).toBe(mine.data.my_uimg);
+
+    const a = await newAccount(app, '有头像的妈妈');
+    await upload(a, jpeg);
+    const fromLogin = await post(
+      app,
+      'm=user&a=register',
+      [
+        ['name', '借用设备'],
+        ['passwd', 'pw'],
+      ],
+      a,
+    );
+    expect((fromLogin.data.userinfo as { uimg: string }).uimg).toBe('');
+  });
+
   it('refuses an upload with a wrong guest token', async () => {
     const d = await newDevice(app);
     const r = await upload({ tid: d.tid, guest_token: 'x' }, jpeg);

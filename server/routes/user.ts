@@ -146,11 +146,12 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const from = auth.optional(ctx.p);
       const { salt, hash } = await hashPassword(password);
       if (byName.get(name)) return fail('该昵称已被注册');
-      const img = from ? ((device.get(from.tid) as { uimg: string } | undefined)?.uimg ?? '') : '';
+      const guest = from && from.uid === null ? from : null;
+      const img = guest ? ((device.get(guest.tid) as { uimg: string } | undefined)?.uimg ?? '') : '';
       const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
-      if (from && from.uid === null) {
-        moveBabies.run(`u${uid}`, from.owner);
-        copyFavorites.run(`u${uid}`, from.owner);
+      if (guest) {
+        moveBabies.run(`u${uid}`, guest.owner);
+        copyFavorites.run(`u${uid}`, guest.owner);
       }
       const dev = auth.newDevice(uid);
       const token = auth.newAccessToken(uid, dev.tid);
