@@ -4,7 +4,7 @@
 import { createListScreen, flag, setShown } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
 import { setScreenValue } from '../shell/screenData';
-import { footerItem, scrollContent, text } from './fields';
+import { filledContent, footerItem, text } from './fields';
 
 const list = createListScreen({ id: 'albuminfo', lazy: true });
 
@@ -18,7 +18,7 @@ function reply(env: Envelope): void {
     return;
   }
   const data = record(env.data);
-  list.firstPage(data, scrollContent('albuminfo'));
+  list.firstPage(data, filledContent('albuminfo', data));
   const foot = footer();
   const shop = foot?.querySelector<HTMLElement>('.btnlink') ?? null;
   const relation = foot?.querySelector<HTMLElement>('.ceping_relation') ?? null;

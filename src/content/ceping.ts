@@ -7,7 +7,7 @@ import { BackMsg, type Envelope, get, isSuccess, post, record } from '../service
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
-import { countUp, footerItem, scrollContent, text } from './fields';
+import { countUp, filledContent, footerItem, scrollContent, text } from './fields';
 
 type Method = 'get' | 'post';
 
@@ -58,7 +58,7 @@ export function createReview(config: ReviewConfig): ReviewController {
     }
     const data = record(env.data);
     const container = scrollContent(config.id);
-    list.firstPage(data, container);
+    list.firstPage(data, filledContent(config.id, data));
     const buy = inFooter('.btnlink');
     const page = text(data.page);
     if (buy && page !== '') {

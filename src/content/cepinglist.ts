@@ -3,7 +3,7 @@
 import { createListScreen } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { scrollContent, text } from './fields';
+import { filledContent, scrollContent, text } from './fields';
 
 const SCREEN = 'cepinglist';
 
@@ -51,7 +51,7 @@ function reply(env: Envelope): void {
   const heading = text(data.title);
   const el = title();
   if (el && heading !== '') el.textContent = heading;
-  list.firstPage(data, scrollContent(SCREEN));
+  list.firstPage(data, filledContent(SCREEN, data));
 }
 
 function init(): void {

@@ -3,7 +3,7 @@
 import { createListScreen } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { scrollContent, text } from './fields';
+import { filledContent, text } from './fields';
 
 const SCREEN = 'comment';
 
@@ -35,7 +35,8 @@ function reply(env: Envelope): void {
     BackMsg(env);
     return;
   }
-  list.firstPage(record(env.data), scrollContent(SCREEN));
+  const data = record(env.data);
+  list.firstPage(data, filledContent(SCREEN, data));
 }
 
 function init(): void {

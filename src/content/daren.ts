@@ -3,7 +3,7 @@
 import { createListScreen } from '../feed/list';
 import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { scrollContent, text } from './fields';
+import { filledContent, scrollContent, text } from './fields';
 
 const SCREEN = 'daren';
 
@@ -30,8 +30,12 @@ const list = createListScreen({
 });
 
 function reply(env: Envelope): void {
-  if (isSuccess(env)) list.firstPage(record(env.data), scrollContent(SCREEN));
-  else BackMsg(env);
+  if (!isSuccess(env)) {
+    BackMsg(env);
+    return;
+  }
+  const data = record(env.data);
+  list.firstPage(data, filledContent(SCREEN, data));
 }
 
 function init(): void {

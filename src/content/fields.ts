@@ -20,6 +20,14 @@ export function scrollContent(screenId: string): HTMLElement | null {
   return document.getElementById(`${screenId}Scroll`)?.querySelector<HTMLElement>('.content') ?? null;
 }
 
+/**
+ * The container a first-page payload fills: the screen's scroll content when the payload has
+ * html, none otherwise, so a reply without html leaves the previous item's content hidden.
+ */
+export function filledContent(screenId: string, payload: Record<string, unknown>): HTMLElement | null {
+  return text(payload.html) !== '' ? scrollContent(screenId) : null;
+}
+
 /** The footer item that holds a link (the link itself when it sits in the footer directly). */
 export function footerItem(footer: Element | null, link: HTMLElement | null): HTMLElement | null {
   const parent = link?.parentElement ?? null;

@@ -2,7 +2,7 @@
 
 import { createListScreen } from '../feed/list';
 import { BackMsg, type Envelope, getQuery, isSuccess, record } from '../service/request';
-import { scrollContent, text } from './fields';
+import { filledContent, text } from './fields';
 
 const SCREEN = 'other';
 const list = createListScreen({ id: SCREEN, lazy: false });
@@ -13,7 +13,7 @@ function reply(env: Envelope): void {
     return;
   }
   const data = record(env.data);
-  list.firstPage(data, scrollContent(SCREEN));
+  list.firstPage(data, filledContent(SCREEN, data));
   const title = document.getElementById('otherTitle');
   if (title) title.textContent = text(data.title) || 'Pinvela';
 }

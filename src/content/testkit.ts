@@ -1,51 +1,23 @@
 // Test kit of the content screens: their markup, a fake content server behind `fetch`,
 // and recording fakes of the tap plugin and the scroll kit (used through vi.mock).
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { TapHandler } from '../platform/tap';
 
 // -- markup --
 
-const head = (title: string, extra = '') =>
-  `<div class="header head_wrap"><a class="h_back">返回</a>${extra}<span class="title">${title}</span></div>`;
-const home = '<a class="pagelink" data-page="found">首页</a>';
-const item = '<a class="favBTN">收藏</a><a class="sharelink">分享</a>';
-const scroll = (id: string, inner: string) =>
-  `<div id="${id}Scroll" class="J_Scroll"><div class="xs-container"><div class="xs-content">${inner}</div></div></div>`;
+const SCREENS = ['albuminfo', 'ceping', 'cepingvs', 'cepinglist', 'comment', 'addcomment', 'daren', 'other'];
 
-function review(id: string): string {
-  return `<div class="pt-page" id="${id}">${head('测评详情', home + item)}
-    ${scroll(id, '<div class="v_warp content ceping"></div>')}
-    <div class="v_info_foot content"><ul>
-      <li><a class="pagelink btnlink"><img src="images/cart.png">购买地址</a></li>
-      <li><a class="pagelink comment" data-page="comment" data-type="${id}"><span class="comment_num"></span></a></li>
-      <li class="user_like"><span class="like_num"></span></li>
-    </ul></div></div>`;
-}
+// The content screens as the page holds them, so the controllers meet the real markup.
+const pageHTML = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'index.html'), 'utf8');
 
-export const screensHTML = `<div id="pt-wrapper">
-  <div class="pt-page" id="albuminfo">${head('专题', home + item)}
-    ${scroll('albuminfo', '<div class="v_warp content albuminfo"></div>')}
-    <div class="v_info_foot content"><ul>
-      <li><a class="pagelink btnlink" data-page="web">进入店铺</a></li>
-      <li><a class="pagelink ceping_relation" data-page="cepinglist" data-type="albuminfo">相关测评</a></li>
-    </ul></div></div>
-  ${review('ceping')}
-  ${review('cepingvs')}
-  <div class="pt-page" id="cepinglist">${head('相关测评', '<a class="pagelink" data-page="search">搜索</a>')}
-    ${scroll('cepinglist', '<div class="content"></div>')}</div>
-  <div class="pt-page" id="comment">${head('评论', home)}
-    ${scroll('comment', '<div class="content"></div>')}
-    <div class="v_info_foot"><a class="pagelink addcomment" data-page="addcomment"><img src="images/write.png"></a></div></div>
-  <div class="pt-page" id="addcomment">${head('写评论')}
-    <div class="nick"><input type="text" id="comment_nick" placeholder="昵称"></div>
-    <textarea id="comment_info" placeholder="请输入评论"></textarea>
-    <a id="commentsubmit">提交</a></div>
-  <div class="pt-page" id="daren">${head('达人', home)}
-    ${scroll('daren', '<div class="main_cont content daren"></div>')}</div>
-  <div class="pt-page" id="other"><div class="header head_wrap"><a class="h_back">返回</a>${home}<span class="title" id="otherTitle">Pinvela</span></div>
-    ${scroll('other', '<div class="main_cont content"></div>')}</div>
-</div>`;
+export const screensHTML = `<div id="pt-wrapper">${SCREENS.map((id) => {
+  const section = new RegExp(`<section class="pt-page" id="${id}">[\\s\\S]*?</section>`).exec(pageHTML)?.[0];
+  if (!section) throw new Error(`the page has no screen ${id}`);
+  return section;
+}).join('\n')}</div>`;
 
 /**
  * Puts the screens' markup in place. The screen elements themselves are kept from one test
@@ -79,6 +51,8 @@ export interface Sent {
   /** The address without the endpoint: "m=..&a=..&...". */
   line: string;
   body: string | null;
+  /** True once the request was aborted (a page change empties the current-request slot). */
+  aborted: boolean;
   answer(reply: unknown, status?: number): Promise<void>;
   fail(): Promise<void>;
 }
@@ -97,7 +71,10 @@ export function fakeServer(endpoint: string) {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
     return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      init.signal?.addEventListener('abort', () => {
+        entry.aborted = true;
+        reject(new DOMException('aborted', 'AbortError'));
+      });
       const answer = async (reply: unknown, status = 200) => {
         const body = typeof reply === 'string' ? reply : JSON.stringify(reply);
         resolve({ status, ok: status >= 200 && status < 300, text: async () => body });
@@ -107,13 +84,15 @@ export function fakeServer(endpoint: string) {
         reject(new TypeError('network down'));
         await settle();
       };
-      sent.push({
+      const entry: Sent = {
         method: init.method ?? 'GET',
         line: url.startsWith(`${endpoint}?`) ? url.slice(endpoint.length + 1) : url,
         body: typeof init.body === 'string' ? init.body : null,
+        aborted: false,
         answer,
         fail,
-      });
+      };
+      sent.push(entry);
     });
   });
   return {
