@@ -64,6 +64,100 @@ describe('auth refusals', () => {
     expect(r.msg).not.toBe('');
   });
 
+  const userBound: [string, 'get' | 'post', [string, string | number][]][] = [
+    ['m=user&a=push_bind', 'get', [['user_id', 'u1']]],
+    [
+      'm=user&a=settag',
+      'get',
+      [
+        ['tag', 'tag_9'],
+        ['sex', 1],
+        ['birthday', '2024-01-01'],
+      ],
+    ],
+    ['m=user&a=changename', 'post', [['name', '冒名']]],
+    [
+      'm=user&a=changepwd',
+      'post',
+      [
+        ['newpwd', 'x'],
+        ['isRenew', 1],
+      ],
+    ],
+    [
+      'm=user&a=editkid',
+      'get',
+      [
+        ['sex[]', 1],
+        ['birthday[]', '2024-01-01'],
+        ['kid[]', 0],
+        ['name[]', ''],
+      ],
+    ],
+    [
+      'm=user&a=advice',
+      'post',
+      [
+        ['intro', '好'],
+        ['email', 'a@b.cn'],
+        ['ua', 'x'],
+      ],
+    ],
+    ['m=ceping&a=like', 'get', [['id', 2]]],
+    [
+      'm=comment&a=add',
+      'post',
+      [
+        ['id', 1],
+        ['content', '冒名评论'],
+        ['nick', '冒名'],
+      ],
+    ],
+    [
+      'm=favorite&a=add',
+      'get',
+      [
+        ['id', 1],
+        ['page', 'ceping'],
+      ],
+    ],
+    [
+      'm=favorite&a=cancel',
+      'get',
+      [
+        ['id', 1],
+        ['page', 'ceping'],
+      ],
+    ],
+    ['m=favorite&a=index', 'get', []],
+    ['m=app&a=taobind', 'post', [['nick', 'x']]],
+    ['m=app&a=paysuccess', 'post', [['orders', '1']]],
+  ];
+  it.each(userBound)(
+    '%s refuses a wrong guest token and a foreign access token',
+    async (route, method, params) => {
+      const send = method === 'get' ? get : post;
+      for (const who of [
+        { tid: d.tid, guest_token: 'f'.repeat(64) },
+        { ...d, access_token: other.access_token },
+      ]) {
+        const r = await send(app, route, params, who);
+        expect(r.status).toBe(200);
+        expect(r.ok).toBe(false);
+        expect(r.msg).not.toBe('');
+      }
+    },
+  );
+
+  it('changes nothing of the foreign account whose access token was sent with another device', async () => {
+    await post(app, 'm=user&a=changename', [['name', '冒名顶替']], {
+      ...d,
+      access_token: other.access_token,
+    });
+    const row = app.db.prepare('SELECT name FROM accounts WHERE uid = ?').get(other.uid) as { name: string };
+    expect(row.name).toBe('别人家的妈妈');
+  });
+
   it('refuses an expired access token', async () => {
     const u = await newAccount(app, '过期的妈妈');
     app.db
