@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
+import { clearAjax, isShowLoading, resetRequests } from '../service/request';
 import { state } from '../service/state';
-import { alerts, isDoubleclick } from '../shell/feedback';
+import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Stat } from '../stats/stat';
 import { Ceping, Cepingvs } from './ceping';
-import { $, envelope, fakeServer, isShown, mountScreens, tap } from './testkit';
+import { $, envelope, fakeServer, isShown, mountScreens, scrollLog, tap } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
@@ -14,7 +15,7 @@ vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
 vi.mock('../shell/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on() {}, off() {} },
+  Loading: { init() {}, on: vi.fn(), off() {} },
 }));
 
 const NOW = 1_700_000_000_000;
@@ -23,6 +24,7 @@ let server: ReturnType<typeof fakeServer>;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   vi.clearAllMocks();
+  resetRequests();
   mountScreens();
   state.lazyIMG = false;
   server = fakeServer(apiURL);
@@ -34,7 +36,7 @@ afterEach(() => {
 
 const article = (id: string, extra: Record<string, unknown> = {}) =>
   envelope(1, {
-    html: `<div class="art">文章${id}</div><div class="tag">原有</div>`,
+    html: `<div class="art">文章${id}</div><div class="tag" style="display: none">原有</div>`,
     page: 'iteminfo',
     param: '5566',
     comment_num: 3,
@@ -113,6 +115,14 @@ describe('the article reply', () => {
     expect($('#ceping .tag').textContent).toBe('原有');
   });
 
+  it('empties the counts of the previous article until the next reply', async () => {
+    Ceping.show('1');
+    await server.last('m=ceping&a=getinfo').answer(article('1'));
+    Ceping.show('2');
+    expect([$('#ceping .comment_num').textContent, $('#ceping .like_num').textContent]).toEqual(['', '']);
+    expect($('#ceping .comment').dataset.param).toBe('2');
+  });
+
   it('drops the favourite mark of the previous article', async () => {
     Ceping.show('1');
     await server.last('m=ceping&a=getinfo').answer(article('1'));
@@ -143,7 +153,60 @@ describe('the article reply', () => {
   });
 });
 
+describe('the related block', () => {
+  it('is asked for silently, kept in the current-request slot, shown and re-measured', async () => {
+    Ceping.show('7');
+    expect(Loading.on).toHaveBeenCalledOnce();
+    expect(isShowLoading).toBe(true);
+    await server.last('m=ceping&a=getinfo').answer(article('7'));
+    const tag = server.last('m=ceping&a=tag');
+    expect(isShowLoading).toBe(false);
+    const measured = scrollLog.refreshes;
+    await tag.answer(envelope(1, { html: '<a class="rel">相关</a>' }));
+    expect(isShown('#ceping .tag')).toBe(true);
+    expect(scrollLog.refreshes).toBe(measured + 1);
+
+    Ceping.show('8');
+    await server.last('m=ceping&a=getinfo').answer(article('8'));
+    clearAjax();
+    expect(server.last('m=ceping&a=tag').aborted).toBe(true);
+  });
+
+  it.each([
+    { reply: 'refused', answer: envelope(0, null, '没有相关') },
+    { reply: 'without html', answer: envelope(1, { html: '' }) },
+  ])('stays empty and hidden when the reply is $reply', async ({ answer }) => {
+    Ceping.show('7');
+    await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await server.last('m=ceping&a=tag').answer(answer);
+    expect([$('#ceping .tag').textContent, isShown('#ceping .tag')]).toEqual(['', false]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('goes to the common failure handler when its request fails; the article stays', async () => {
+    Ceping.show('7');
+    await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await server.last('m=ceping&a=tag').answer('', 500);
+    expect(alerts).toHaveBeenCalledExactlyOnceWith('未知错误，请重试');
+    expect(isShown('#ceping .v_warp')).toBe(true);
+  });
+});
+
 describe('the tag reply of an article no longer shown', () => {
+  it('never lands after the screen was left and another article opened', async () => {
+    Ceping.show('A');
+    await server.last('m=ceping&a=getinfo').answer(article('A'));
+    const tagA = server.last('m=ceping&a=tag');
+    clearAjax();
+    Ceping.show('B');
+    await tagA.answer(envelope(1, { html: '<i>A的相关</i>' }));
+    await server.last('m=ceping&a=getinfo').answer(article('B'));
+    expect(tagA.aborted).toBe(true);
+    expect($('#ceping .tag').textContent).toBe('');
+    await server.last('m=ceping&a=tag').answer(envelope(1, { html: '<i>B的相关</i>' }));
+    expect($('#ceping .tag').textContent).toBe('B的相关');
+  });
+
   it.each(['before', 'after'])('is dropped when it arrives %s the next article', async (when) => {
     Ceping.show('A');
     await server.last('m=ceping&a=getinfo').answer(article('A'));
@@ -198,6 +261,16 @@ describe('the like', () => {
     tap($('#ceping .user_like'));
     await server.last('m=ceping&a=like').answer(envelope(1));
     expect($('#ceping .like_num').textContent).toBe('1');
+  });
+
+  it('keeps the like in the current-request slot: a page change aborts it, the count stays', async () => {
+    await shown();
+    tap($('#ceping .user_like'));
+    clearAjax();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.last('m=ceping&a=like').aborted).toBe(true);
+    expect($('#ceping .like_num').textContent).toBe('12');
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   it('sends nothing for a tap the double-tap guard turns away', async () => {
