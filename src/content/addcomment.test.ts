@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
+import { clearAjax } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { alerts } from '../shell/feedback';
+import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Addcomment } from './addcomment';
 import { Comment } from './comment';
@@ -53,6 +54,15 @@ describe('the comment form', () => {
       reply: '',
       text: ' \u3000 ',
       name: '小米',
+      toast: '请输入评论',
+    },
+    {
+      case: 'blank comment is checked before a blank nickname',
+      stored: '',
+      uid: '',
+      reply: '',
+      text: '\n',
+      name: '',
       toast: '请输入评论',
     },
     {
@@ -131,6 +141,24 @@ describe('the comment form', () => {
     expect(sentAdds().map((s) => s.body)).toEqual(['id=7&content=%E5%A5%BD%E7%94%A8']);
   });
 
+  it('sends nothing for a tap the double-tap guard turns away', () => {
+    Addcomment.show('7');
+    vi.mocked(isDoubleclick).mockReturnValueOnce(true);
+    fill('好用', '小米');
+    expect(sentAdds()).toEqual([]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('keeps the send in the current-request slot: a page change aborts it quietly', async () => {
+    Addcomment.show('7');
+    fill('好用', '小米');
+    clearAjax();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.last('m=comment&a=add').aborted).toBe(true);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(gotobackpage).not.toHaveBeenCalled();
+  });
+
   it('empties both fields on every show', () => {
     Addcomment.show('7');
     info().value = '草稿';
@@ -174,6 +202,24 @@ describe('an accepted comment', () => {
 
     Addcomment.show('7');
     expect(isShown('#addcomment .nick')).toBe(false);
+  });
+
+  it('without nick and html in the reply stores nothing, leaves the list, still counts and goes back', async () => {
+    await fromList('ceping');
+    myStorage.save(Keys.taonick, '妈妈');
+    Addcomment.show('7');
+    fill('好用');
+    await server.last('m=comment&a=add').answer(envelope('1', null, '评论成功'));
+    expect(myStorage.view(Keys.taonick)).toBe('妈妈');
+    expect([...document.querySelectorAll('#commentScroll .comment li')].map((li) => li.textContent)).toEqual([
+      '一楼',
+    ]);
+    expect([$('#ceping .comment_num').textContent, $('#cepingvs .comment_num').textContent]).toEqual([
+      '4',
+      '3',
+    ]);
+    expect(alerts).toHaveBeenCalledExactlyOnceWith('评论成功');
+    expect(gotobackpage).toHaveBeenCalledOnce();
   });
 
   it.each([
