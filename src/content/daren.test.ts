@@ -47,6 +47,17 @@ describe('Daren', () => {
     expect($('#darenScroll .content').textContent).toBe('达人一二');
   });
 
+  it('asks without lazy while lazy images are off', async () => {
+    state.lazyIMG = false;
+    Daren.show('5');
+    await server.last('m=daren&a=getinfo').answer(envelope(1, { html: '<p>达人</p>', more: 1 }));
+    activePullUp()?.load();
+    expect(server.lines()).toEqual([
+      `GET m=daren&a=getinfo&id=5&page_no=1&page_size=20&_=${NOW}`,
+      `GET m=daren&a=more&id=5&page_no=2&page_size=20&_=${NOW}`,
+    ]);
+  });
+
   it('creates no pull-up when the first page says no more', async () => {
     const pulls = scrollLog.pullUps.length;
     Daren.show('4');
