@@ -22,21 +22,29 @@ const fake = vi.hoisted(() => ({
     fail: () => void;
   }[],
   loading: [] as string[],
+  /** Toasts, going back and bridge commands, in the order they happened. */
+  order: [] as string[],
 }));
 
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('../content/testkit')).scrollModule);
-vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
+vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn(() => fake.order.push('back')) }));
 vi.mock('./profile', () => ({ get_class: vi.fn(() => '9,23'), check_babyBorn: () => false }));
 vi.mock('../shell/feedback', () => ({
-  alerts: vi.fn(),
+  alerts: vi.fn((text: string) => fake.order.push(`toast ${text}`)),
   isDoubleclick: vi.fn(() => false),
   Loading: { init() {}, on: () => fake.loading.push('on'), off: () => fake.loading.push('off') },
 }));
 vi.mock('../shell/bridge', () => ({
   Bridge: {
-    setParams: (rec: unknown) => fake.bridge.push(['setParams', rec]),
-    setAlias: (tid: unknown) => fake.bridge.push(['setAlias', tid]),
+    setParams: (rec: unknown) => {
+      fake.bridge.push(['setParams', rec]);
+      fake.order.push('setParams');
+    },
+    setAlias: (tid: unknown) => {
+      fake.bridge.push(['setAlias', tid]);
+      fake.order.push(`setAlias ${tid}`);
+    },
   },
 }));
 vi.mock('../platform/camera', () => ({
@@ -114,6 +122,7 @@ beforeEach(() => {
   fake.picks.length = 0;
   fake.uploads.length = 0;
   fake.loading.length = 0;
+  fake.order.length = 0;
   mount();
   server = fakeServer(apiURL);
 });
@@ -202,6 +211,33 @@ describe('switching cards', () => {
     vi.mocked(isDoubleclick).mockReturnValueOnce(true);
     button('.loginpagebtn');
     expect(shownCards()).toEqual(['register']);
+  });
+
+  it.each([
+    ['.registersubmitbtn', 'register'],
+    ['.loginsubmitbtn', 'login'],
+    ['.registerpagebtn', 'login'],
+    ['.changename', 'edit'],
+    ['.changepwd', 'edit'],
+    ['.logoutsubmitbtn', 'edit'],
+    ['.register .selectPhoto', 'register'],
+    ['.edit .selectPhoto', 'edit'],
+  ])('a refused tap on %s does nothing', (control, cardClass) => {
+    if (cardClass === 'edit') loggedIn();
+    else device();
+    User.show(cardClass === 'login' ? 'itemshare' : '');
+    for (const input of document.querySelectorAll<HTMLInputElement>(`#user .${cardClass} input`)) {
+      input.value = `v-${input.name}`;
+    }
+    const before = shownCards();
+    vi.mocked(isDoubleclick).mockReturnValueOnce(true);
+    button(control);
+    expect([shownCards(), server.sent, fake.picks, vi.mocked(alerts).mock.calls]).toEqual([
+      before,
+      [],
+      [],
+      [],
+    ]);
   });
 });
 
@@ -378,6 +414,56 @@ describe('login and registration', () => {
   });
 });
 
+describe('after a success on Android', () => {
+  const session = { userinfo: account, tid: 'T5', guest_token: 'G5', access_token: 'A2' };
+  it.each([
+    [
+      'login',
+      submitLogin,
+      'm=user&a=login',
+      { ...session, babyinfo: [] },
+      ['toast 登录成功！', 'back', 'setParams', 'setAlias T5'],
+    ],
+    [
+      'registration',
+      submitRegister,
+      'm=user&a=register',
+      session,
+      ['toast 注册成功！', 'back', 'setParams', 'setAlias T5'],
+    ],
+    [
+      'logout',
+      async () => {
+        User.show();
+        button('.logoutsubmitbtn');
+      },
+      'm=user&a=logout',
+      { tid: 'T8', guest_token: 'G8' },
+      ['setParams', 'setAlias T8', 'toast 退出成功！', 'back'],
+    ],
+  ])('%s: the toast, going back and the host in their order', async (name, submit, pair, payload, steps) => {
+    if (name === 'logout') loggedIn();
+    else device();
+    Object.assign(state, { isPhone: true, isAndroid: true });
+    await submit();
+    await server.last(pair).answer(envelope(1, payload));
+    expect(fake.order).toEqual(steps);
+  });
+
+  it.each([
+    ['rename', '.changename', 'm=user&a=changename', { uname: '新名' }],
+    ['password change', '.changepwd', 'm=user&a=changepwd', { oldpwd: 'o', newpwd: 'n' }],
+  ])('%s leaves the host alone', async (_n, control, pair, fields) => {
+    loggedIn();
+    Object.assign(state, { isPhone: true, isAndroid: true });
+    User.show();
+    for (const [name, value] of Object.entries(fields)) type('edit', name, value);
+    button(control);
+    await server.last(pair).answer(envelope(1, { access_token: 'A3' }));
+    expect(fake.bridge).toEqual([]);
+  });
+});
+
 describe('rename', () => {
   async function rename(payload: unknown): Promise<void> {
     loggedIn({ level: 3 });
@@ -514,6 +600,27 @@ describe('refusals and failures', () => {
     expect(vi.mocked(alerts).mock.calls).toEqual([['昵称或密码错误']]);
     expect(snapshot()).toEqual(before);
     expect(gotobackpage).not.toHaveBeenCalled();
+  });
+
+  it.each(actions)(
+    '%s is the current request: a page change aborts it and nothing is shown',
+    (_n, act, pair) => {
+      if (pair.includes('login') || pair.includes('register')) device();
+      else loggedIn();
+      act();
+      clearAjax();
+      expect(server.last(pair).aborted).toBe(true);
+      expect(vi.mocked(alerts)).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(actions)('%s timed out: its own text, or the common handler', async (_n, act, pair, own) => {
+    if (pair.includes('login') || pair.includes('register')) device();
+    else loggedIn();
+    act();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.last(pair).aborted).toBe(true);
+    expect(vi.mocked(alerts).mock.calls).toEqual([[own ?? '网络超时，请重试']]);
   });
 
   it.each(actions)(
