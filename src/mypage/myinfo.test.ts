@@ -6,9 +6,19 @@ vi.mock('../platform/tap', async () => {
   const fakes = await import('../content/testkit');
   return { ...fakes.tapModule, kit: fakes };
 });
+// Every scroll request of My page's scroll view, as [offset, duration].
+const scrolls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../platform/scroll', async () => {
   const fakes = await import('../content/testkit');
-  return { ...fakes.scrollModule, kit: fakes };
+  return {
+    ...fakes.scrollModule,
+    createScrollView(el: HTMLElement) {
+      const view = fakes.scrollModule.createScrollView(el);
+      view.scrollTo = (...args: unknown[]) => void scrolls.push(args);
+      return view;
+    },
+    kit: fakes,
+  };
 });
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', async (importOriginal) => ({
@@ -40,6 +50,7 @@ async function load(platform: Platform = 'android', session = '') {
   const { alerts } = await import('../shell/feedback');
   const { TaobaoTAE } = await import('../shopping/taobao');
   const { Myinfo } = await import('./myinfo');
+  const { clearAjax } = await import('../service/request');
   state.isAndroid = platform === 'android';
   state.isIOS = platform === 'ios';
   state.isPhone = platform !== 'desktop';
@@ -57,6 +68,7 @@ async function load(platform: Platform = 'android', session = '') {
     alerts,
     TaobaoTAE,
     Myinfo,
+    clearAjax,
     host,
   };
 }
@@ -72,6 +84,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   settings.storeId = '1234567890';
+  scrolls.length = 0;
 });
 
 afterEach(() => {
@@ -146,6 +159,65 @@ describe('Myinfo favourites', () => {
     t.activePullUp()?.load();
     expect(t.server.lines().at(-1)).toBe(`GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`);
     expect(favorites().textContent).toBe('新');
+  });
+
+  it.each([
+    [true, `GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`, 1],
+    [false, `GET m=favorite&a=index&page_no=2&page_size=20&_=${NOW}`, 0],
+  ])('pages with page_no and page_size, lazy only while lazyIMG is on (%s)', async (lazy, line, loaders) => {
+    const t = await load();
+    t.state.lazyIMG = lazy;
+    const before = t.scrollLog.lazyLoaders;
+    t.Myinfo.show();
+    await t.server.last('m=favorite&a=index').answer(t.envelope(1, { html: '<a>一</a>', more: 1 }));
+    expect(t.scrollLog.lazyLoaders - before).toBe(loaders);
+    t.activePullUp()?.load();
+    expect(t.server.lines().at(-1)).toBe(line);
+  });
+
+  it('keeps the pull-up while pages say more, completing it after each one', async () => {
+    const t = await load();
+    t.Myinfo.show();
+    await t.server.last('m=favorite&a=index').answer(t.envelope(1, { html: '<a>一</a>', more: 1 }));
+    const pull = t.activePullUp();
+    pull?.load();
+    await t.server.last('m=favorite&a=index&page_no=2').answer(t.envelope(1, { html: '', more: 1 }));
+    expect([pull?.completed, pull?.detached, t.activePullUp()]).toEqual([1, false, pull]);
+    pull?.load();
+    expect(t.server.lines().at(-1)).toBe(`GET m=favorite&a=index&page_no=3&page_size=20&lazy=1&_=${NOW}`);
+  });
+
+  it.each([
+    ['the first page', async () => {}],
+    [
+      'a further page',
+      async (t: Awaited<ReturnType<typeof load>>) => {
+        await t.server.last('m=favorite&a=index').answer(t.envelope(1, { html: '<a>一</a>', more: 1 }));
+        t.activePullUp()?.load();
+      },
+    ],
+  ])('puts %s in the current-request slot, so a page change aborts it silently', async (_name, before) => {
+    const t = await load();
+    t.Myinfo.show();
+    await before(t);
+    const request = t.server.sent.at(-1);
+    t.clearAjax();
+    await Promise.resolve();
+    expect(request?.aborted).toBe(true);
+    expect(t.alerts).not.toHaveBeenCalled();
+  });
+
+  it('scrolls to the top at once on a later entry, the scroll view being there', async () => {
+    const t = await load();
+    t.Myinfo.show();
+    t.Myinfo.toTop();
+    await t.server.last('m=favorite&a=index').answer(t.envelope(1, { html: '<a>一</a>', more: 0 }));
+    expect(scrolls).toEqual([]);
+    t.Myinfo.show();
+    await t.server.sent[1].answer(t.envelope(1, { html: '<a>二</a>', more: 0 }));
+    expect(scrolls).toEqual([[0]]);
+    t.Myinfo.toTop();
+    expect(scrolls).toEqual([[0], [0, 300]]);
   });
 });
 
