@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { $, envelope, fakeServer, tap } from '../content/testkit';
+import { clearAjax } from '../service/request';
 import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { Advice, adviceProblem, EMAIL_FORM } from './advice';
@@ -136,11 +137,21 @@ describe('advice sending', () => {
       '出错了',
     ],
     ['a lost connection toasts its own text', (s: typeof server) => s.sent[0].fail(), '出错了'],
+    ['a refusal without msg toasts nothing', (s: typeof server) => s.sent[0].answer(envelope(0, null)), null],
+    [
+      'a page change aborts the request in the current-request slot without a word',
+      async (s: typeof server) => {
+        clearAjax();
+        await s.sent[0].fail();
+        expect(s.sent[0].aborted).toBe(true);
+      },
+      null,
+    ],
   ])('%s and keeps the form', async (_name, answer, text) => {
     fill('mama@x.cn', '好用');
     send();
     await answer(server);
-    expect(vi.mocked(alerts).mock.calls).toEqual([[text]]);
+    expect(vi.mocked(alerts).mock.calls).toEqual(text === null ? [] : [[text]]);
     expect(panels()).toEqual({ form: true, thanks: false });
     expect([email().value, intro().value]).toEqual(['mama@x.cn', '好用']);
   });
