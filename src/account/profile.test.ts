@@ -178,8 +178,13 @@ describe('settag', () => {
 
   it('tells the Android host first', () => {
     state.isAndroid = true;
+    let sentBefore = -1;
+    vi.mocked(Bridge.setTag).mockImplementationOnce(() => {
+      sentBefore = calls.length;
+    });
     settag('tag_9', 1, '2025-01-01');
     expect(Bridge.setTag).toHaveBeenCalledWith('tag_9');
+    expect(sentBefore).toBe(0);
     expect(lines()).toEqual([`m=user&a=settag&tag=tag_9&sex=1&birthday=2025-01-01`]);
   });
 });
@@ -192,6 +197,8 @@ describe('babyset', () => {
 
   it('sends the four repeated keys in list order as the current request', () => {
     babyset(list);
+    // Not silent: the save raises the loading indicator.
+    expect(Loading.on).toHaveBeenCalledTimes(1);
     const sent = editkid();
     expect([sent.method, line(sent.url)]).toEqual([
       'GET',
@@ -253,6 +260,47 @@ describe('babyset', () => {
     expect(vi.mocked(gotobackpage).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(Found.setFilter).mock.invocationCallOrder[0],
     );
+  });
+
+  it('a save from the feed on Android: every step in its order', async () => {
+    document.body.innerHTML = `<div id="found"><a class="menu_p on" data-filter="2">所有的</a><a class="menu_p" data-filter="1">适合我的</a></div>`;
+    Object.assign(state, { isAndroid: true, tid: 'T1' });
+    myStorage.save(Keys.babyTag, 'tag_7');
+    babyset(list, 'found');
+    await editkid().reply(1, { babyinfo: list });
+    const fetched = vi.mocked(globalThis.fetch).mock;
+    const steps = [
+      ...fetched.invocationCallOrder.map((n, i) => [
+        n,
+        line(String(fetched.calls[i]?.[0])).split('&tag=')[0],
+      ]),
+      ...(
+        [
+          ['setTag', Bridge.setTag],
+          ['toast', alerts],
+          ['back', gotobackpage],
+          ['setFilter', Found.setFilter],
+          ['setHostParams', User.setHostParams],
+          ['setAlias', Bridge.setAlias],
+        ] as const
+      ).flatMap(([name, fn]) => vi.mocked(fn).mock.invocationCallOrder.map((n) => [n, name])),
+    ]
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([, name]) => name)
+      .filter((name) => !String(name).startsWith('m=user&a=editkid'));
+    expect(steps).toEqual([
+      // the recomputation finds tag_11 where tag_7 was stored and reports it
+      'setTag',
+      'm=user&a=settag',
+      'toast',
+      // the closing report of the current tag
+      'setTag',
+      'm=user&a=settag',
+      'back',
+      'setFilter',
+      'setHostParams',
+      'setAlias',
+    ]);
   });
 
   it('on Android hands the host its values, then sets the alias', async () => {
