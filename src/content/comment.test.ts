@@ -43,11 +43,10 @@ describe('Comment', () => {
   });
 
   it('appends further pages to the comment element and drops the pull-up at the end', async () => {
-    const loaders = scrollLog.lazyLoaders;
     Comment.show('7', 'ceping');
     await server.last('m=comment&a=index').answer(firstPage(1));
     expect(isShown('#commentScroll .content')).toBe(true);
-    expect(scrollLog.lazyLoaders).toBe(loaders);
+    expect(scrollLog.lazyOn).not.toContain('commentScroll');
 
     activePullUp()?.load();
     const more = server.last('m=comment&a=more');

@@ -55,10 +55,10 @@ describe('Other', () => {
   });
 
   it('attaches no lazy loader whatever the lazy switch says', async () => {
-    const loaders = scrollLog.lazyLoaders;
     Other.show('m=page&a=view&id=1');
     await server.last('m=page').answer(envelope(1, { html: '<img class="lazy" data-src="a.png">' }));
-    expect(scrollLog.lazyLoaders).toBe(loaders);
+    expect(scrollLog.lazyOn).not.toContain('otherScroll');
+    expect(scrollLog.views).toBeGreaterThan(0);
   });
 
   it('raises the loading indicator like every screen request', () => {

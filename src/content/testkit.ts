@@ -137,7 +137,14 @@ export interface FakePullUp {
   detached: boolean;
 }
 
-export const scrollLog = { views: 0, pullUps: [] as FakePullUp[], lazyLoaders: 0, refreshes: 0 };
+export const scrollLog = {
+  views: 0,
+  pullUps: [] as FakePullUp[],
+  lazyLoaders: 0,
+  /** The id of the scroll element of every lazy loader created. */
+  lazyOn: [] as string[],
+  refreshes: 0,
+};
 
 export const scrollModule = {
   createScrollView(el: HTMLElement) {
@@ -170,8 +177,9 @@ export const scrollModule = {
       },
     };
   },
-  createLazyLoader() {
+  createLazyLoader(view: { el: HTMLElement }) {
     scrollLog.lazyLoaders += 1;
+    scrollLog.lazyOn.push(view.el.id);
     return { recollect() {}, detach() {} };
   },
 };
