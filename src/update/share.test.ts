@@ -86,6 +86,14 @@ describe('appShare', () => {
     expect(shell).toEqual([['share', sent]]);
   });
 
+  it('without the analytics plugin still shares', async () => {
+    await on('android');
+    removeShell();
+    shell = fakeShell('android', m.state, m.bridgeTransport);
+    m.ShareSNS.appShare();
+    expect(shell).toEqual([['share', JSON.stringify(builtIn)]]);
+  });
+
   it('a second tap within the guard shares once', async () => {
     await on('android');
     m.ShareSNS.appShare();
@@ -125,6 +133,15 @@ describe('sharePage', () => {
     m.ShareSNS.sharePage('ceping');
     expect(shared()).toEqual([['share', record]]);
     expect(analytics).toEqual([['event', 'share', 'ceping']]);
+  });
+
+  it('without the analytics plugin still shares the screen', async () => {
+    await on('ios');
+    removeShell();
+    shell = fakeShell('ios', m.state, m.bridgeTransport);
+    screens({ albuminfo: info(FULL) });
+    m.ShareSNS.sharePage('albuminfo');
+    expect(shared()).toEqual([['share', base]]);
   });
 
   it('reads the first share-info element of that screen only', async () => {

@@ -49,16 +49,23 @@ afterEach(() => {
 const share = { title: '分享', webUrl: 'http://s/d.php' };
 
 describe('checkVer', () => {
-  it('asks silently by GET with the common parameters and outside the slot', async () => {
-    await on('ios');
-    m.SoftUpdate.checkVer();
-    expect(calls.map((c) => [c.method, c.url.slice(c.url.indexOf('?') + 1)])).toEqual([
-      ['GET', `m=index&a=checkver&_=${NOW}&tid=42&ver=5.0.4`],
-    ]);
-    expect(m.request.isShowLoading).toBe(false);
-    m.clearAjax();
-    expect(calls[0].aborted()).toBe(false);
-  });
+  it.each<Platform>(['android', 'ios'])(
+    '%s: asks silently by GET with the common parameters and outside the slot',
+    async (platform) => {
+      await on(platform);
+      m.SoftUpdate.checkVer();
+      expect(calls.map((c) => [c.method, c.url.slice(c.url.indexOf('?') + 1)])).toEqual([
+        ['GET', `m=index&a=checkver&_=${NOW}&tid=42&ver=5.0.4`],
+      ]);
+      expect(m.request.isShowLoading).toBe(false);
+      m.clearAjax();
+      expect(calls[0].aborted()).toBe(false);
+      later(999);
+      expect(m.request.isShowLoading).toBe(false);
+      later(1);
+      expect(m.request.isShowLoading).toBe(true);
+    },
+  );
 
   it.each([
     { version: '5.0.5', newer: true },
