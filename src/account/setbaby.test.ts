@@ -229,6 +229,30 @@ describe('editing a baby', () => {
     ]);
   });
 
+  it('without a date after a sex change that dropped it asks again and leaves the baby as it was', () => {
+    enter([BOY, GIRL]);
+    tap($('#setbabylist > li[data-idx="0"]'));
+    tap(option('editbabyset', 3));
+    expect(dateOf('editbabyset')).toEqual(['请点击选择', '']);
+    tap($('#editbabyset .babyedit'));
+    expect([messages(), panels()]).toEqual([['请选择宝宝的性别和生日'], ['editbabyset']]);
+    Setbaby.init('');
+    expect(entries()[0]).toEqual(['0', 'images/baby_1.png', '2024-12-01']);
+  });
+
+  it('deletes the baby under edit and numbers the others anew', () => {
+    enter([BOY, GIRL, { sex: 3, birthday: '2025-08-01' }]);
+    expect(isShown('#babysetadd')).toBe(false);
+    tap($('#setbabylist > li[data-idx="1"]'));
+    tap($('#editbabyset .babydel'));
+    expect(panels()).toEqual(['mybabylist']);
+    expect(entries()).toEqual([
+      ['0', 'images/baby_1.png', '2024-12-01'],
+      ['1', 'images/baby_3.png', '2025-08-01'],
+    ]);
+    expect([$('#mybabylist .babynum').textContent, isShown('#babysetadd')]).toEqual(['2', true]);
+  });
+
   it('refuses to drop the last baby', () => {
     enter([BOY]);
     tap($('#setbabylist > li'));
@@ -279,5 +303,65 @@ describe('saving', () => {
     vi.mocked(isDoubleclick).mockReturnValue(true);
     for (const sel of ['#babysetadd', '#setbabylist > li', '#mybabylist .babystart']) tap($(sel));
     expect([panels(), calls]).toEqual([['mybabylist'], []]);
+  });
+
+  const inAdd = () => {
+    enter([BOY, GIRL]);
+    tap($('#babysetadd'));
+    tap(option('addbabyset', 1));
+    pickDate('addbabyset', '2024-02-02');
+  };
+  const inEdit = () => {
+    enter([BOY, GIRL]);
+    tap($('#setbabylist > li[data-idx="1"]'));
+    tap(option('editbabyset', 1));
+  };
+  it.each([
+    ['a sex option', '#addbabyset .sexSelect[data-sex="2"]', inAdd],
+    ['the date field', '#addbabyset .txtBirthday', inAdd],
+    ['确定 of the add panel', '#addbabyset .babyadd', inAdd],
+    ['取消', '#addbabyset .babycancel', inAdd],
+    ['the add button', '#babysetadd', () => enter([BOY])],
+    ['a baby', '#setbabylist > li', () => enter([BOY])],
+    ['确定 of the edit panel', '#editbabyset .babyedit', inEdit],
+    ['删除', '#editbabyset .babydel', inEdit],
+    ['the confirm button', '#mybabylist .babystart', () => enter([BOY])],
+  ])('a refused tap on %s changes nothing', (_, selector, prepare) => {
+    prepare();
+    const snapshot = () => [
+      panels(),
+      entries(),
+      marked('addbabyset'),
+      marked('editbabyset'),
+      dateOf('addbabyset'),
+      vi.mocked(openDatePicker).mock.calls.length,
+      messages(),
+      calls.length,
+    ];
+    const before = snapshot();
+    vi.mocked(isDoubleclick).mockReturnValueOnce(true);
+    tap($(selector));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('a refused save keeps the screen and its working list', async () => {
+    enter([BOY]);
+    tap($('#babysetadd'));
+    tap(option('addbabyset', 2));
+    pickDate('addbabyset', '2021-01-01');
+    tap($('#addbabyset .babyadd'));
+    tap($('#mybabylist .babystart'));
+    await calls[0].reply(0, null, '宝宝信息有误');
+    expect(messages()).toEqual(['宝宝信息有误']);
+    expect([panels(), entries()]).toEqual([
+      ['mybabylist'],
+      [
+        ['0', 'images/baby_1.png', '2024-12-01'],
+        ['1', 'images/baby_2.png', '2021-01-01'],
+      ],
+    ]);
+    expect(myStorage.view(Keys.BabyInfo)).toEqual([BOY]);
+    tap($('#mybabylist .babystart'));
+    expect(line(calls[1].url)).toBe(line(calls[0].url));
   });
 });
