@@ -1,7 +1,7 @@
-// npm start: build the page when dist/ is missing or older than its sources, then run the
-// development content server, which serves the page at "/".
+// npm start: build the page (and the shell simulator) when missing or older than their sources,
+// then run the development content server, which serves the page at "/".
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -15,12 +15,31 @@ function newest(dir) {
   return t;
 }
 
+// The page talks to this server unless PINVELA_API_URL says otherwise; a build made for another
+// address is built again.
+const port = process.env.PORT || '8080';
+const apiUrl = process.env.PINVELA_API_URL || `http://localhost:${port}/m5.php`;
 const built = join(root, 'dist', 'index.html');
-if (
+const builtFor = join(root, 'dist', '.api-url');
+const stale =
   !existsSync(built) ||
-  statSync(built).mtimeMs < Math.max(newest(join(root, 'src')), newest(join(root, 'www')))
-) {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  !existsSync(builtFor) ||
+  readFileSync(builtFor, 'utf8') !== apiUrl ||
+  statSync(built).mtimeMs < Math.max(newest(join(root, 'src')), newest(join(root, 'www')));
+if (stale) {
+  const r = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PINVELA_API_URL: apiUrl },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(builtFor, apiUrl);
+}
+
+// The shell simulator (sim.html?os=android|ios) is served beside the page in development.
+const simBuilt = join(root, 'sim-dist', 'index.html');
+if (!existsSync(simBuilt) || statSync(simBuilt).mtimeMs < newest(join(root, 'sim'))) {
+  const r = spawnSync('npm', ['run', 'build:sim'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { simPlugin } from '../sim/plugin';
 import { auth } from './auth';
 import type { Deps, Module } from './context';
 import { type Db, openDb } from './db';
@@ -168,6 +169,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const simDir = resolve(options.simDir ?? 'sim-dist');
   if (existsSync(simDir)) {
     app.register(fastifyStatic, { root: simDir, prefix: '/sim/', decorateReply: false });
+    app.register(simPlugin, { distDir });
     app.get('/sim.html', (req, reply) => {
       const url = req.raw.url ?? '';
       const q = url.indexOf('?');
