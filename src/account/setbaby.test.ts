@@ -236,8 +236,11 @@ describe('editing a baby', () => {
     expect(dateOf('editbabyset')).toEqual(['请点击选择', '']);
     tap($('#editbabyset .babyedit'));
     expect([messages(), panels()]).toEqual([['请选择宝宝的性别和生日'], ['editbabyset']]);
-    Setbaby.init('');
-    expect(entries()[0]).toEqual(['0', 'images/baby_1.png', '2024-12-01']);
+    // The working list, as a save would send it, still holds the boy unchanged.
+    tap($('#mybabylist .babystart'));
+    expect(line(calls[0].url)).toMatch(
+      /^m=user&a=editkid&sex%5B%5D=1&sex%5B%5D=2&birthday%5B%5D=2024-12-01&/,
+    );
   });
 
   it('deletes the baby under edit and numbers the others anew', () => {
