@@ -16,7 +16,10 @@ function originOf(url: string): string {
   }
 }
 
-/** The page's policy: scripts only from itself; images and requests also to the content server. */
+/**
+ * The page's policy: scripts only from itself; requests also to the content server; images also
+ * from the content server and from secure picture servers (the Taobao avatar the shell reports).
+ */
 export function contentSecurityPolicy(apiURL: string, dev = false): string {
   const api = originOf(apiURL);
   const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
@@ -24,7 +27,7 @@ export function contentSecurityPolicy(apiURL: string, dev = false): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${withApi("'self'", 'data:')}`,
+    `img-src ${withApi("'self'", 'data:')} https:`,
     // The dev server's live reload talks over a websocket of its own.
     `connect-src ${withApi("'self'", ...(dev ? ['ws:', 'wss:'] : []))}`,
     "object-src 'none'",

@@ -274,22 +274,22 @@ describe('content security policy', () => {
     [
       'http://localhost:8080/m5.php',
       false,
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http://localhost:8080; connect-src 'self' http://localhost:8080; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http://localhost:8080 https:; connect-src 'self' http://localhost:8080; object-src 'none'; base-uri 'self'",
     ],
     [
       'https://api.example.cn:8443/app/m5.php?x=1',
       false,
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https://api.example.cn:8443; connect-src 'self' https://api.example.cn:8443; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https://api.example.cn:8443 https:; connect-src 'self' https://api.example.cn:8443; object-src 'none'; base-uri 'self'",
     ],
     [
       '/m5.php',
       false,
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
     ],
     [
       'http://localhost:8080/m5.php',
       true,
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http://localhost:8080; connect-src 'self' ws: wss: http://localhost:8080; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http://localhost:8080 https:; connect-src 'self' ws: wss: http://localhost:8080; object-src 'none'; base-uri 'self'",
     ],
   ])('%s (dev %s)', (url, dev, policy) => {
     expect(contentSecurityPolicy(url, dev)).toBe(policy);
