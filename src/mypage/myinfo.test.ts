@@ -162,15 +162,15 @@ describe('Myinfo favourites', () => {
   });
 
   it.each([
-    [true, `GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`, 1],
-    [false, `GET m=favorite&a=index&page_no=2&page_size=20&_=${NOW}`, 0],
+    [true, `GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`, ['myinfoScroll']],
+    [false, `GET m=favorite&a=index&page_no=2&page_size=20&_=${NOW}`, []],
   ])('pages with page_no and page_size, lazy only while lazyIMG is on (%s)', async (lazy, line, loaders) => {
     const t = await load();
     t.state.lazyIMG = lazy;
-    const before = t.scrollLog.lazyLoaders;
+    const before = t.scrollLog.lazyOn.length;
     t.Myinfo.show();
     await t.server.last('m=favorite&a=index').answer(t.envelope(1, { html: '<a>一</a>', more: 1 }));
-    expect(t.scrollLog.lazyLoaders - before).toBe(loaders);
+    expect(t.scrollLog.lazyOn.slice(before)).toEqual(loaders);
     t.activePullUp()?.load();
     expect(t.server.lines().at(-1)).toBe(line);
   });
