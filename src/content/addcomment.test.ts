@@ -174,7 +174,8 @@ describe('an accepted comment', () => {
     await server
       .last('m=comment&a=index')
       .answer(envelope(1, { html: '<ul class="comment"><li>一楼</li></ul>', more: 0 }));
-    $('#ceping .comment_num').textContent = '3';
+    $('#ceping .v_warp').innerHTML = '<span class="comment_num">9</span>';
+    $('#ceping .v_info_foot .comment_num').textContent = '3';
     $('#cepingvs .comment_num').textContent = '3';
   }
 
@@ -192,10 +193,10 @@ describe('an accepted comment', () => {
       '好用',
       '一楼',
     ]);
-    expect([$('#cepingvs .comment_num').textContent, $('#ceping .comment_num').textContent]).toEqual([
-      '4',
-      '3',
-    ]);
+    expect([
+      $('#cepingvs .comment_num').textContent,
+      $('#ceping .v_info_foot .comment_num').textContent,
+    ]).toEqual(['4', '3']);
     expect(alerts).toHaveBeenCalledExactlyOnceWith('评论成功');
     expect(gotobackpage).toHaveBeenCalledOnce();
     expect(server.sent.length).toBe(lists);
@@ -204,7 +205,7 @@ describe('an accepted comment', () => {
     expect(isShown('#addcomment .nick')).toBe(false);
   });
 
-  it('without nick and html in the reply stores nothing, leaves the list, still counts and goes back', async () => {
+  it('without nick and html in the reply stores nothing, leaves the list, counts in the footer only and goes back', async () => {
     await fromList('ceping');
     myStorage.save(Keys.taonick, '妈妈');
     Addcomment.show('7');
@@ -214,10 +215,11 @@ describe('an accepted comment', () => {
     expect([...document.querySelectorAll('#commentScroll .comment li')].map((li) => li.textContent)).toEqual([
       '一楼',
     ]);
-    expect([$('#ceping .comment_num').textContent, $('#cepingvs .comment_num').textContent]).toEqual([
-      '4',
-      '3',
-    ]);
+    expect([
+      $('#ceping .v_info_foot .comment_num').textContent,
+      $('#cepingvs .comment_num').textContent,
+    ]).toEqual(['4', '3']);
+    expect($('#ceping .v_warp .comment_num').textContent).toBe('9');
     expect(alerts).toHaveBeenCalledExactlyOnceWith('评论成功');
     expect(gotobackpage).toHaveBeenCalledOnce();
   });
@@ -234,7 +236,7 @@ describe('an accepted comment', () => {
     else await add.fail();
     expect(alerts).toHaveBeenCalledExactlyOnceWith(toast);
     expect([info().value, nick().value]).toEqual(['好用', '小米']);
-    expect($('#ceping .comment_num').textContent).toBe('3');
+    expect($('#ceping .v_info_foot .comment_num').textContent).toBe('3');
     expect(myStorage.view(Keys.taonick)).toBe(false);
     expect(gotobackpage).not.toHaveBeenCalled();
   });

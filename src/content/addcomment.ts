@@ -35,7 +35,7 @@ function sent(env: Envelope): void {
   const html = text(data.html);
   if (html !== '') commentEntries()?.insertAdjacentHTML('afterbegin', html);
   const source = text(getScreenValue('comment', 'type'));
-  if (source !== '') countUp(document.getElementById(source)?.querySelector('.comment_num'));
+  if (source !== '') countUp(document.getElementById(source)?.querySelector('.v_info_foot .comment_num'));
   if (env.msg !== '') alerts(env.msg);
   gotobackpage();
 }

@@ -42,6 +42,21 @@ describe('Comment', () => {
     expect(isShown('#comment .v_info_foot')).toBe(true);
   });
 
+  it('arms the footer’s write button, not a link of the list that has the same class', async () => {
+    Comment.show('7', 'ceping');
+    await server.last('m=comment&a=index').answer(
+      envelope(1, {
+        html: '<ul class="comment"><li><a class="pagelink addcomment" data-page="addcomment" data-param="7" data-reply="3">回复</a></li></ul>',
+        more: 0,
+      }),
+    );
+    Comment.show('8', 'ceping');
+    expect([
+      $('#comment .v_info_foot .addcomment').dataset.param,
+      $('#commentScroll .addcomment').dataset.param,
+    ]).toEqual(['8', '7']);
+  });
+
   it('appends further pages to the comment element and drops the pull-up at the end', async () => {
     Comment.show('7', 'ceping');
     await server.last('m=comment&a=index').answer(firstPage(1));

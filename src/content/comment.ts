@@ -49,7 +49,7 @@ function show(review?: string | null, source?: string | null): void {
   list.begin();
   setScreenValue(list.page, 'id', id);
   setScreenValue(list.page, 'type', text(source));
-  list.page?.querySelector('.addcomment')?.setAttribute('data-param', id);
+  list.page?.querySelector('.v_info_foot .addcomment')?.setAttribute('data-param', id);
   get(
     'comment',
     'index',
