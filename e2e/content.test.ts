@@ -136,7 +136,7 @@ describe('content screens', () => {
     await app.close();
   });
 
-  it('album → related reviews; an expert paged to the end; the generic page', async () => {
+  it('album → related reviews; an expert paged by pull-up to the end; the generic page', async () => {
     const app = await openApp(browser, { os: 'android' });
     const { page, requests } = app;
     await page.locator('#found .pagelink').first().waitFor();
@@ -188,15 +188,32 @@ describe('content screens', () => {
     await waitForScreen(page, 'daren');
     await page.locator('#daren .main_cont .pagelink').first().waitFor();
     await app.shot('expert');
-    for (let i = 0; i < 40; i++) {
-      await swipeUp(page, 600);
-      if (i % 8 === 7 && (await page.locator('#daren .xs-pullup:not(.xs-pullup-collapsed)').count()) === 0)
-        break;
-    }
-    const pages = requests.named('m=daren&a=more').map((r) => param(r, 'page_no'));
-    expect(pages).toEqual(pages.map((_, i) => String(i + 2)));
-    expect(await page.locator('#daren .xs-pullup:not(.xs-pullup-collapsed)').count()).toBe(0);
+    const expert = requests.named('m=daren&a=getinfo')[0];
+    const expertId = param(expert, 'id');
+    expect(expert.query.slice(2, 6)).toEqual([
+      ['id', expertId],
+      ['page_no', '1'],
+      ['page_size', '20'],
+      ['lazy', '1'],
+    ]);
     const stated = Number(await page.locator('#daren .dr_stats b').first().textContent());
+    expect(stated).toBeGreaterThan(20);
+    expect(await page.locator('#daren .main_cont .cp_card').count()).toBe(20);
+    for (let i = 0; i < 40 && requests.named('m=daren&a=more').length === 0; i++) await swipeUp(page, 600);
+    await expect.poll(() => page.locator('#daren .main_cont .cp_card').count()).toBe(stated);
+    await app.shot('expert-end');
+    // at the end: further swipes send nothing and the pull-up is gone
+    for (let i = 0; i < 4; i++) await swipeUp(page, 600);
+    await page.waitForTimeout(300);
+    const more = requests.named('m=daren&a=more');
+    expect(more).toHaveLength(1);
+    expect(more[0].query.slice(2, 6)).toEqual([
+      ['id', expertId],
+      ['page_no', '2'],
+      ['page_size', '20'],
+      ['lazy', '1'],
+    ]);
+    expect(await page.locator('#daren .xs-pullup:not(.xs-pullup-collapsed)').count()).toBe(0);
     expect(await page.locator('#daren .main_cont .cp_card').count()).toBe(stated);
 
     // -- the generic page from the categories --

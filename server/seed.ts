@@ -185,7 +185,8 @@ export function seed(db: Database.Database): void {
         JSON.stringify(vsBody(p, a, b)),
         p.tag,
         p.cate,
-        ((id - 1) % darens.length) + 1,
+        // every comparison is the first expert's, so her profile runs past one page of 20
+        1,
         albumOf(p.tag),
         goodsOf[pi]?.[0] ?? null,
         goodsOf[pi]?.[1] ?? null,
