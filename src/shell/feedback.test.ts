@@ -93,8 +93,20 @@ describe('alerts', () => {
 
   it('a tap removes it at once', () => {
     alerts('点我');
-    document.querySelector<HTMLElement>('.alerts_item')!.click();
+    const item = document.querySelector<HTMLElement>('.alerts_item')!;
+    item.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    item.click();
     expect(items()).toBe(0);
+  });
+
+  it('the click that ends the tap which raised it, landing on the popup, leaves it', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.addEventListener('pointerup', () => alerts('昵称不能为空！'));
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    document.querySelector<HTMLElement>('.alerts_item')!.click();
+    expect(visible()).toEqual(['昵称不能为空！']);
   });
 
   it('sets the text as text, not markup', () => {

@@ -66,7 +66,11 @@ export function alerts(text: string): void {
   const item = document.createElement('div');
   item.className = 'alerts_item';
   item.textContent = text;
-  item.addEventListener('click', () => item.remove());
+  // The click that ends the tap which raised the popup lands on the popup when it appears
+  // under the finger; only a press that began on the popup removes it.
+  let pressed = false;
+  item.addEventListener('pointerdown', () => (pressed = true), { passive: true });
+  item.addEventListener('click', () => pressed && item.remove());
   box.prepend(item);
   setTimeout(() => {
     item.style.transition = `opacity ${POPUP_FADE_MS}ms`;
