@@ -2,9 +2,9 @@
 // favourite mark.
 
 import { createListScreen, flag, setShown } from '../feed/list';
-import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
+import { get } from '../service/request';
 import { setScreenValue } from '../shell/screenData';
-import { filledContent, footerItem, text } from './fields';
+import { firstPageReply, footerItem, text } from './fields';
 
 const list = createListScreen({ id: 'albuminfo', lazy: true });
 
@@ -12,13 +12,7 @@ function footer(): HTMLElement | null {
   return list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
 }
 
-function reply(env: Envelope): void {
-  if (!isSuccess(env)) {
-    BackMsg(env);
-    return;
-  }
-  const data = record(env.data);
-  list.firstPage(data, filledContent('albuminfo', data));
+const reply = firstPageReply(list, 'albuminfo', (data) => {
   const foot = footer();
   const shop = foot?.querySelector<HTMLElement>('.btnlink') ?? null;
   const relation = foot?.querySelector<HTMLElement>('.ceping_relation') ?? null;
@@ -37,7 +31,7 @@ function reply(env: Envelope): void {
   }
   setShown(foot, hasShop || hasRelation);
   list.page?.querySelector('.favBTN')?.classList.toggle('on', flag(data.isfavorite));
-}
+});
 
 function init(): void {
   if (!list.isInited) list.init();

@@ -1,9 +1,9 @@
 // The related reviews list: reviews related to a subject (id and type), paged by pull-up.
 
 import { createListScreen } from '../feed/list';
-import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { get, type Param } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { filledContent, scrollContent, text } from './fields';
+import { firstPageReply, scrollContent, text } from './fields';
 
 const SCREEN = 'cepinglist';
 
@@ -42,17 +42,12 @@ function title(): HTMLElement | null {
   return list.page?.querySelector<HTMLElement>('.header .title') ?? null;
 }
 
-function reply(env: Envelope): void {
-  if (!isSuccess(env)) {
-    BackMsg(env);
-    return;
-  }
-  const data = record(env.data);
+// A reply's title replaces the link's, on the first page only.
+const reply = firstPageReply(list, SCREEN, (data) => {
   const heading = text(data.title);
   const el = title();
   if (el && heading !== '') el.textContent = heading;
-  list.firstPage(data, filledContent(SCREEN, data));
-}
+});
 
 function init(): void {
   if (!list.isInited) list.init();

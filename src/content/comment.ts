@@ -1,9 +1,9 @@
 // The comment list of a review, paged by pull-up; its write button leads to the form.
 
 import { createListScreen } from '../feed/list';
-import { BackMsg, type Envelope, get, isSuccess, record } from '../service/request';
+import { get } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { filledContent, text } from './fields';
+import { firstPageReply, text } from './fields';
 
 const SCREEN = 'comment';
 
@@ -30,14 +30,7 @@ const list = createListScreen({
   },
 });
 
-function reply(env: Envelope): void {
-  if (!isSuccess(env)) {
-    BackMsg(env);
-    return;
-  }
-  const data = record(env.data);
-  list.firstPage(data, filledContent(SCREEN, data));
-}
+const reply = firstPageReply(list, SCREEN);
 
 function init(): void {
   if (!list.isInited) list.init();

@@ -1,9 +1,9 @@
 // The expert profile: the expert's page, twenty entries at a time, paged by pull-up.
 
 import { createListScreen } from '../feed/list';
-import { BackMsg, type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { get, type Param } from '../service/request';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { filledContent, scrollContent, text } from './fields';
+import { firstPageReply, scrollContent, text } from './fields';
 
 const SCREEN = 'daren';
 
@@ -29,14 +29,7 @@ const list = createListScreen({
   },
 });
 
-function reply(env: Envelope): void {
-  if (!isSuccess(env)) {
-    BackMsg(env);
-    return;
-  }
-  const data = record(env.data);
-  list.firstPage(data, filledContent(SCREEN, data));
-}
+const reply = firstPageReply(list, SCREEN);
 
 function init(): void {
   if (!list.isInited) list.init();

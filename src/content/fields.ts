@@ -1,5 +1,8 @@
 // Small helpers shared by the content screens: reply texts (counts come as numbers too),
-// counts, containers.
+// counts, containers, the first-page reply.
+
+import type { ListScreen } from '../feed/list';
+import { BackMsg, type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
 
 /** A payload field as text: strings as they are, numbers written out, anything else ''. */
 export function text(value: unknown): string {
@@ -32,4 +35,24 @@ export function filledContent(screenId: string, payload: Record<string, unknown>
 export function footerItem(footer: Element | null, link: HTMLElement | null): HTMLElement | null {
   const parent = link?.parentElement ?? null;
   return parent && parent !== footer ? parent : link;
+}
+
+/**
+ * The first-page reply of a content screen: a refusal goes back through BackMsg; a success fills
+ * the screen's scroll content (when the payload has html), then `done` sees the payload.
+ */
+export function firstPageReply(
+  list: ListScreen,
+  screenId: string,
+  done?: (payload: Record<string, unknown>) => void,
+): ReplyHandler {
+  return (env: Envelope) => {
+    if (!isSuccess(env)) {
+      BackMsg(env);
+      return;
+    }
+    const payload = record(env.data);
+    list.firstPage(payload, filledContent(screenId, payload));
+    done?.(payload);
+  };
 }

@@ -1,22 +1,16 @@
 // The generic page: whatever server page the link's query names, titled by the reply.
 
 import { createListScreen } from '../feed/list';
-import { BackMsg, type Envelope, getQuery, isSuccess, record } from '../service/request';
-import { filledContent, text } from './fields';
+import { getQuery } from '../service/request';
+import { firstPageReply, text } from './fields';
 
 const SCREEN = 'other';
 const list = createListScreen({ id: SCREEN, lazy: false });
 
-function reply(env: Envelope): void {
-  if (!isSuccess(env)) {
-    BackMsg(env);
-    return;
-  }
-  const data = record(env.data);
-  list.firstPage(data, filledContent(SCREEN, data));
+const reply = firstPageReply(list, SCREEN, (data) => {
   const title = document.getElementById('otherTitle');
   if (title) title.textContent = text(data.title) || 'Pinvela';
-}
+});
 
 function init(): void {
   if (!list.isInited) list.init();
