@@ -2,6 +2,7 @@
 // the server and the overdue-baby check.
 
 import { Found } from '../feed/found';
+import { registrationParams } from '../push/registration';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
@@ -100,11 +101,7 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
   if (isRecord(stored)) {
     const reg = stored as PushInfo;
     state.pushinfo = reg;
-    params.push(['user_id', paramValue(reg.user_id)]);
-    for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
-      if (filled(reg[name])) params.push([name, paramValue(reg[name])]);
-    }
-    if (filled(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
+    params.push(...registrationParams(reg));
   }
   get('user', 'settag', params, ignoreReply, { silent: true });
 }

@@ -2,7 +2,8 @@
 // and the account screen "user".
 
 import { apiURL } from '../config';
-import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { registrationParams } from '../push/registration';
+import { type Envelope, get, isSuccess, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
@@ -70,11 +71,7 @@ export const User = {
   /** Bind a push registration (the stored one by default) to the device user (silent). */
   push_bind(reg: PushInfo | null = state.pushinfo): void {
     if (!reg) return;
-    const params: Param[] = [['user_id', paramValue(reg.user_id)]];
-    for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
-      if (filled(reg[name])) params.push([name, paramValue(reg[name])]);
-    }
-    if (filled(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
+    const params = registrationParams(reg);
     const baby = state.BabyInfo[0];
     if (baby) params.push(['sex', paramValue(baby.sex)], ['birthday', paramValue(baby.birthday)]);
     get('user', 'push_bind', params, ignoreReply, { silent: true });

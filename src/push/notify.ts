@@ -2,12 +2,13 @@
 
 import { Device } from '../platform/device';
 import { get, type Param } from '../service/request';
-import { type PushInfo, state } from '../service/state';
+import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
 import { asRecord, paramValue, text } from '../shopping/record';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
+import { registrationParams } from './registration';
 import { codedTarget, filled, openTarget, type Query, type Target, whenStarted } from './targets';
 
 export const PUSH_SOUND = 'images/beep.wav';
@@ -24,16 +25,6 @@ let cameEarly = false;
 
 const isEvent = (value: unknown): value is PushEvent =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The registration fields of a request: `user_id` always, the others only when set. */
-export function registrationParams(reg: PushInfo): Param[] {
-  const params: Param[] = [['user_id', paramValue(reg.user_id)]];
-  for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
-    if (text(reg[name]) !== '') params.push([name, paramValue(reg[name])]);
-  }
-  if (text(reg.token) !== '') params.push(['ios_token', paramValue(reg.token)]);
-  return params;
-}
 
 // -- receiving --
 
