@@ -487,10 +487,16 @@ describe('m=search', () => {
     expect(r.data.html).toContain('class="pagelink tb_item s_item" data-page="taoinfo"');
   });
 
+  const byPrice = (html: string) => prices(html);
+  const bySales = (html: string) => numbers(html, 'tb_sales');
+  const descending = (a: number, b: number) => a >= b;
+  const ascending = (a: number, b: number) => a <= b;
   it.each([
-    ['30', (a: number, b: number) => a >= b],
-    ['31', (a: number, b: number) => a <= b],
-  ])('sorts goods by price for order %s', async (order, inOrder) => {
+    ['30', 'price', byPrice, descending, 6],
+    ['31', 'price', byPrice, ascending, 6],
+    ['10', 'sales', bySales, descending, 0],
+    ['11', 'sales', bySales, ascending, 0],
+  ])('sorts goods for order %s by %s', async (order, _key, read, inOrder, atLeast) => {
     const r = await get(
       app,
       'm=search&a=more',
@@ -503,28 +509,8 @@ describe('m=search', () => {
       ],
       me,
     );
-    const list = prices(r.data.html as string);
-    expect(list.length).toBeGreaterThan(5);
-    expect(list.every((p, i) => i === 0 || inOrder(list[i - 1]!, p))).toBe(true);
-  });
-
-  it.each([
-    ['10', (a: number, b: number) => a >= b],
-    ['11', (a: number, b: number) => a <= b],
-  ])('sorts goods by sales for order %s', async (order, inOrder) => {
-    const r = await get(
-      app,
-      'm=search&a=more',
-      [
-        ['keyword', '宝'],
-        ['type', 'taobao'],
-        ['page_no', 1],
-        ['page_size', 30],
-        ['order', order],
-      ],
-      me,
-    );
-    const list = numbers(r.data.html as string, 'tb_sales');
+    const list = read(r.data.html as string);
+    expect(list.length).toBeGreaterThanOrEqual(atLeast);
     expect(list.every((p, i) => i === 0 || inOrder(list[i - 1]!, p))).toBe(true);
   });
 
