@@ -7,18 +7,13 @@ import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Addcomment } from './addcomment';
 import { Comment } from './comment';
-import { $, envelope, fakeServer, isShown, mountScreens, tap } from './testkit';
+import { $, envelope, fakeServer, isShown, mountScreens, NOW, tap } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
-  alerts: vi.fn(),
-  isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on() {}, off() {} },
-}));
+vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-const NOW = 1_700_000_000_000;
 let server: ReturnType<typeof fakeServer>;
 
 beforeEach(() => {

@@ -6,19 +6,14 @@ import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Stat } from '../stats/stat';
 import { Ceping, Cepingvs } from './ceping';
-import { $, envelope, fakeServer, isShown, mountScreens, scrollLog, tap } from './testkit';
+import { $, envelope, fakeServer, isShown, mountScreens, NOW, scrollLog, tap } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
-vi.mock('../shell/feedback', () => ({
-  alerts: vi.fn(),
-  isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on: vi.fn(), off() {} },
-}));
+vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-const NOW = 1_700_000_000_000;
 let server: ReturnType<typeof fakeServer>;
 
 beforeEach(() => {

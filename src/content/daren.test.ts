@@ -4,18 +4,13 @@ import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Daren } from './daren';
-import { $, activePullUp, envelope, fakeServer, mountScreens, scrollLog } from './testkit';
+import { $, activePullUp, envelope, fakeServer, mountScreens, NOW, scrollLog } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
-  alerts: vi.fn(),
-  isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on() {}, off() {} },
-}));
+vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-const NOW = 1_700_000_000_000;
 let server: ReturnType<typeof fakeServer>;
 
 beforeEach(() => {

@@ -18,11 +18,7 @@ vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
-vi.mock('../shell/feedback', () => ({
-  alerts: vi.fn(),
-  isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on() {}, off() {} },
-}));
+vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
 let server: ReturnType<typeof fakeServer>;
 

@@ -1,5 +1,5 @@
 // Test kit of the content screens: their markup, a fake content server behind `fetch`,
-// and recording fakes of the tap plugin and the scroll kit (used through vi.mock).
+// and recording fakes of the tap plugin, the scroll kit and the feedback (used through vi.mock).
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -111,6 +111,17 @@ export function fakeServer(endpoint: string) {
 // -- tap plugin fake --
 
 const taps: { root: HTMLElement | Document; selector: string | null; handler: TapHandler }[] = [];
+
+/** The clock every screen test starts at. */
+export const NOW = 1_700_000_000_000;
+
+// -- feedback fake --
+
+export const feedbackModule = {
+  alerts: vi.fn(),
+  isDoubleclick: vi.fn(() => false),
+  Loading: { init() {}, on: vi.fn(), off() {} },
+};
 
 export const tapModule = {
   onTap(root: HTMLElement | Document, selector: string | null, handler: TapHandler) {
