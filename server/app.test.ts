@@ -128,8 +128,9 @@ describe('protocol errors', () => {
 
 describe('CORS', () => {
   it.each([
-    ['null', true],
+    ['null', false],
     ['http://localhost:5173', true],
+    ['https://localhost', true],
     ['http://127.0.0.1:4000', true],
     ['capacitor://localhost', true],
     ['app://localhost', true],
@@ -140,6 +141,30 @@ describe('CORS', () => {
     expect(allowedOrigin(origin)).toBe(allowed);
     const res = await server().inject({ url: '/m5.php?m=user&a=init', headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  const corsHeaders = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+  const preflight = (url: string) => ({
+    method: 'OPTIONS' as const,
+    url,
+    headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+  });
+
+  it('answers a preflight of the endpoint for an app origin', async () => {
+    const res = await server().inject(preflight('/m5.php?m=user&a=init'));
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost');
+  });
+
+  it('sends no CORS header at all on the developer routes, preflight included', async () => {
+    const app = server();
+    const read = await app.inject({ url: '/dev/reports', headers: { origin: 'http://localhost' } });
+    expect(read.statusCode).toBe(200);
+    expect(corsHeaders(read.headers)).toEqual([]);
+    const ask = await app.inject(preflight('/dev/reports'));
+    expect(ask.statusCode).toBe(404);
+    expect(corsHeaders(ask.headers)).toEqual([]);
   });
 });
 

@@ -44,14 +44,21 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
+  interface FastifyContextConfig {
+    /** false: the route answers without any CORS header. */
+    cors?: false;
+  }
 }
 
 const BODY_LIMIT = 64 * 1024;
 const BAD_REQUEST = '请求格式不正确';
 
-/** Origins of the page: local development servers and packaged web views (same-origin needs none). */
+/**
+ * Origins of the page: local development servers and packaged web views (same-origin needs none).
+ * Not "null": that is any sandboxed frame or local file.
+ */
 export function allowedOrigin(origin: string | undefined): boolean {
-  if (origin === undefined || origin === 'null') return true;
+  if (origin === undefined) return true;
   if (/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin)) return true;
   return /^(app|capacitor|ionic):\/\/localhost$/.test(origin);
 }
@@ -157,7 +164,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.type('text/html; charset=utf-8').send(landingPage(row?.title ?? ''));
   });
   const reports = reporter(db);
-  app.get('/dev/reports', (req, reply) => {
+  // What the page reported is for the developer's own tools, never for another origin's script.
+  const devOnly = { config: { cors: false } } as const;
+  app.options('/dev/*', devOnly, (_req, reply) => reply.code(404).send({ error: '页面不存在' }));
+  app.get('/dev/reports', devOnly, (req, reply) => {
     if (!/^(127\.|::1$|::ffff:127\.)/.test(req.ip)) return reply.code(404).send({ error: '页面不存在' });
     return reports.recent(String((req.query as { kind?: string }).kind ?? '').slice(0, 40));
   });

@@ -42,7 +42,10 @@ export function auth(db: Db) {
   const addToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, uid, tid, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const dropToken = db.prepare("DELETE FROM access_tokens WHERE token_hash = ? AND (? = '' OR tid = ?)");
+  const dropTokens = db.prepare('DELETE FROM access_tokens WHERE tid = ?');
+  const untie = db.prepare('UPDATE devices SET uid = NULL WHERE tid = ?');
+  const dropAccountTokens = db.prepare('DELETE FROM access_tokens WHERE uid = ?');
+  const untieOthers = db.prepare('UPDATE devices SET uid = NULL WHERE uid = ? AND tid <> ?');
 
   /**
    * Who sent the request: a valid access token (whose device must be the one named by `tid`,
@@ -91,17 +94,35 @@ export function auth(db: Db) {
       return who as Identity & { uid: number };
     },
     /**
-     * Ends a login: revokes the access token (an expired one too, when its device matches) and
-     * answers whether the caller proved who it is, by that token or by its device pair.
+     * Ends a login: the device named by the access token (an expired one too, when its device
+     * matches) or by the device pair loses its tokens and its tie to the account. Answers
+     * whether the caller proved who it is. Runs inside the caller's transaction.
      */
     signOut(p: Params): boolean {
       const access = p.str('access_token', 128);
-      const tid = p.str('tid', 20);
-      if (access !== '' && dropToken.run(tokenHash(access), tid, tid).changes > 0) return true;
+      const tidText = p.str('tid', 20);
       const guest = p.str('guest_token', 128);
-      return (
-        /^\d{1,15}$/.test(tid) && guest !== '' && device.get(Number(tid), tokenHash(guest)) !== undefined
-      );
+      let tid: number | null = null;
+      if (access !== '') {
+        const row = token.get(tokenHash(access)) as { tid: number } | undefined;
+        if (row && (tidText === '' || tidText === String(row.tid))) tid = row.tid;
+      }
+      if (tid === null && /^\d{1,15}$/.test(tidText) && guest !== '') {
+        const row = device.get(Number(tidText), tokenHash(guest)) as { tid: number } | undefined;
+        if (row) tid = row.tid;
+      }
+      if (tid === null) return false;
+      dropTokens.run(tid);
+      untie.run(tid);
+      return true;
+    },
+    /**
+     * Revokes every login of the account; each device but `keepTid` (which is given a new token
+     * next) also loses its tie to it. Runs inside the caller's transaction.
+     */
+    revokeAll(uid: number, keepTid: number): void {
+      dropAccountTokens.run(uid);
+      untieOthers.run(uid, keepTid);
     },
     newDevice(uid: number | null = null): { tid: number; guest_token: string } {
       const guest = newToken();

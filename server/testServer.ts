@@ -88,6 +88,32 @@ export async function post(
   return read(res);
 }
 
+/** The avatar upload as the page's file upload sends it: one multipart file under `field`. */
+export async function upload(
+  app: FastifyInstance,
+  who: Device,
+  bytes: Buffer,
+  type = 'image/jpeg',
+  field = 'file',
+): Promise<Reply> {
+  const boundary = '----pinvela';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="image.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const token = who.access_token ? `&access_token=${who.access_token}` : '';
+  const res = await app.inject({
+    method: 'POST',
+    url: `/m5.php?m=user&a=upload_avatar&tid=${who.tid}&guest_token=${who.guest_token}${token}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return read(res);
+}
+
 export async function newDevice(app: FastifyInstance): Promise<Device> {
   const r = await get(app, 'm=user&a=init');
   return { tid: r.data.tid as number, guest_token: r.data.guest_token as string };

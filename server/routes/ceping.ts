@@ -106,9 +106,12 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
       const who = auth.require(ctx.p);
       const id = ctx.p.id('id');
       if (!exists.get(id)) return fail(NOT_FOUND);
-      const added = addLike.run(id, who.owner, nowSeconds()).changes > 0;
+      const added = db.transaction(() => {
+        if (addLike.run(id, who.owner, nowSeconds()).changes === 0) return false;
+        countLike.run(id);
+        return true;
+      })();
       if (!added) return fail('您已经赞过了');
-      countLike.run(id);
       feed.invalidate();
       return ok(null, '谢谢你的赞');
     },

@@ -62,24 +62,20 @@ export function commentRoutes({ db, auth }: Deps): Module {
       if (replyTo !== 0 && !parent.get(replyTo, id)) return fail('回复的评论不存在');
 
       let nick: string;
+      /** A nickname typed by a device user, remembered for the next comment. */
+      let typed = '';
       if (who.uid !== null) {
         nick = (account.get(who.uid) as { name: string }).name;
       } else {
-        const typed = ctx.p.str('nick', 100).trim();
+        typed = ctx.p.str('nick', 100).trim();
         if (typed.length > 20) return fail('昵称不能超过20个字');
         nick = typed || (deviceNick.get(who.tid) as { nick: string } | undefined)?.nick || '';
         if (nick === '') return fail('请输入昵称');
-        if (typed) setNick.run(typed, who.tid);
       }
-      const { lastInsertRowid } = insert.run(
-        id,
-        replyTo || null,
-        who.tid,
-        who.uid,
-        nick,
-        content,
-        nowSeconds(),
-      );
+      const lastInsertRowid = db.transaction(() => {
+        if (typed) setNick.run(typed, who.tid);
+        return insert.run(id, replyTo || null, who.tid, who.uid, nick, content, nowSeconds()).lastInsertRowid;
+      })();
       const row = rowsOf([one.get(lastInsertRowid)])[0]!;
       return ok({ nick, html: commentEntry(ctx, row).text }, '评论成功');
     },

@@ -21,9 +21,13 @@ export function couponRoutes({ db, auth }: Deps): Module {
   return {
     download(ctx) {
       const id = ctx.p.id('id');
-      if (count.run(id).changes === 0) return fail('优惠券不存在或已领完');
-      reports.add('coupon.download', auth.optional(ctx.p)?.tid ?? null, [['id', String(id)]]);
-      return ok(null, '领取成功');
+      const tid = auth.optional(ctx.p)?.tid ?? null;
+      const counted = db.transaction(() => {
+        if (count.run(id).changes === 0) return false;
+        reports.add('coupon.download', tid, [['id', String(id)]]);
+        return true;
+      })();
+      return counted ? ok(null, '领取成功') : fail('优惠券不存在或已领完');
     },
   };
 }

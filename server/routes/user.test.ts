@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth';
-import { type Device, get, newAccount, newDevice, post, testServer } from '../testServer';
+import {
+  type Device,
+  get,
+  newAccount,
+  newDevice,
+  post,
+  upload as sendUpload,
+  testServer,
+} from '../testServer';
 
 let app: FastifyInstance;
 const uploadDir = mkdtempSync(join(tmpdir(), 'pinvela-up-'));
@@ -550,6 +558,43 @@ describe('m=user&a=editkid', () => {
     expect((await get(app, 'm=user&a=editkid', params, await newDevice(app))).msg).toBe(msg);
   });
 
+  it('refuses one baby id given twice as a bad request, and keeps the list', async () => {
+    const d = await newDevice(app);
+    const saved = await get(
+      app,
+      'm=user&a=editkid',
+      [
+        ['sex[]', 1],
+        ['birthday[]', '2020-01-01'],
+        ['kid[]', 0],
+        ['name[]', '大宝'],
+      ],
+      d,
+    );
+    const id = (saved.data.babyinfo as { id: number }[])[0]!.id;
+    const twice = await get(
+      app,
+      'm=user&a=editkid',
+      [
+        ['sex[]', 2],
+        ['sex[]', 1],
+        ['birthday[]', '2021-05-05'],
+        ['birthday[]', '2020-01-01'],
+        ['kid[]', id],
+        ['kid[]', id],
+        ['name[]', ''],
+        ['name[]', '大宝'],
+      ],
+      d,
+    );
+    expect([twice.status, twice.json]).toEqual([
+      200,
+      { data: { is_success: 0, msg: '参数不正确', data: null } },
+    ]);
+    const babies = app.db.prepare('SELECT id, sex, name FROM babies WHERE owner = ?').all(`t${d.tid}`);
+    expect(babies).toEqual([{ id, sex: 1, name: '大宝' }]);
+  });
+
   it("refuses to change another user's baby", async () => {
     const a = await newDevice(app);
     const mine = await get(
@@ -590,36 +635,22 @@ describe('m=user&a=upload_avatar', () => {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)]);
 
   async function upload(who: Device, bytes: Buffer, type = 'image/jpeg', field = 'file') {
-    const boundary = '----pinvela';
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="image.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await app.inject({
-      method: 'POST',
-      url: `/m5.php?m=user&a=upload_avatar&tid=${who.tid}&guest_token=${who.guest_token}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    });
+    const r = await sendUpload(app, who, bytes, type, field);
     return {
-      status: res.statusCode,
-      ...(JSON.parse(res.body) as { data: { is_success: number; msg: string; data: Record<string, string> } })
-        .data,
+      status: r.status,
+      ...(r.json.data as { is_success: number; msg: string; data: Record<string, string> }),
     };
   }
 
   it.each([
     ['JPEG', jpeg],
     ['PNG', png],
-  ])('stores a %s and answers my_uimg and uimg', async (_n, bytes) => {
+  ])('stores a %s of a device user and answers it as my_uimg, with no account picture', async (_n, bytes) => {
     const d = await newDevice(app);
     const r = await upload(d, bytes);
     expect(r.is_success).toBe(1);
     expect(r.data.my_uimg).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{24}\.(jpg|png)$/);
-    expect(r.data.uimg).toBe(r.data.my_uimg);
+    expect(r.data.uimg).toBe('');
     const served = await app.inject(new URL(r.data.my_uimg!).pathname);
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -670,6 +701,73 @@ describe('m=user&a=upload_avatar', () => {
       a,
     );
     expect((fromLogin.data.userinfo as { uimg: string }).uimg).toBe('');
+  });
+
+  describe("an account's picture", () => {
+    const accountImg = (uid: number) =>
+      app.db.prepare('SELECT uimg FROM accounts WHERE uid = ?').pluck().get(uid) as string;
+    const deviceRow = (tid: number) =>
+      app.db.prepare('SELECT uid, uimg FROM devices WHERE tid = ?').get(tid) as {
+        uid: number | null;
+        uimg: string;
+      };
+
+    async function secondDevice(name: string) {
+      const owner = await newAccount(app, name, 'pw-1');
+      const r = await get(app, 'm=user&a=login', [
+        ['name', name],
+        ['passwd', 'pw-1'],
+      ]);
+      const second = {
+        tid: r.data.tid as number,
+        guest_token: r.data.guest_token as string,
+        access_token: r.data.access_token as string,
+      };
+      return { owner, second };
+    }
+
+    it('changes with the valid login of that account, on the device and the account', async () => {
+      const { owner, second } = await secondDevice('换头像');
+      const r = await upload(second, jpeg);
+      expect(r.data.uimg).toBe(r.data.my_uimg);
+      expect(accountImg(owner.uid)).toBe(r.data.my_uimg);
+    });
+
+    it.each([
+      [
+        'a password change on another device',
+        (owner: Device) =>
+          post(
+            app,
+            'm=user&a=changepwd',
+            [
+              ['newpwd', 'pw-2'],
+              ['oldpwd', 'pw-1'],
+            ],
+            owner,
+          ),
+      ],
+      [
+        'a logout of that device',
+        (_owner: Device, second: Device) => get(app, 'm=user&a=logout', [], second),
+      ],
+    ])('stays after %s: the old device pair changes only its own picture', async (_name, revoke) => {
+      const { owner, second } = await secondDevice(`被撤销${_name.length}`);
+      expect((await revoke(owner, second)).ok).toBe(true);
+      expect(deviceRow(second.tid).uid).toBeNull();
+      const r = await upload({ tid: second.tid, guest_token: second.guest_token }, png);
+      expect(r).toMatchObject({ is_success: 1, data: { uimg: '' } });
+      expect(deviceRow(second.tid).uimg).toBe(r.data.my_uimg);
+      expect(accountImg(owner.uid)).toBe('');
+      expect((await upload(second, png)).is_success).toBe(0);
+    });
+
+    it('stays with the device pair of a live login but without its access token', async () => {
+      const { owner, second } = await secondDevice('只带设备');
+      const r = await upload({ tid: second.tid, guest_token: second.guest_token }, png);
+      expect(r.is_success).toBe(1);
+      expect(accountImg(owner.uid)).toBe('');
+    });
   });
 
   it('refuses an upload with a wrong guest token', async () => {

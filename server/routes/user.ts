@@ -48,8 +48,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
   );
   const rename = db.prepare('UPDATE accounts SET name = ? WHERE uid = ?');
   const setPassword = db.prepare('UPDATE accounts SET salt = ?, pw_hash = ?, is_renew = 0 WHERE uid = ?');
-  const revokeAll = db.prepare('DELETE FROM access_tokens WHERE uid = ?');
-  const device = db.prepare('SELECT tid, uid, uimg, tag FROM devices WHERE tid = ?');
+  const deviceImg = db.prepare('SELECT uimg FROM devices WHERE tid = ?').pluck();
   const setDeviceImg = db.prepare('UPDATE devices SET uimg = ? WHERE tid = ?');
   const setAccountImg = db.prepare('UPDATE accounts SET uimg = ? WHERE uid = ?');
   const setTag = db.prepare('UPDATE devices SET tag = ? WHERE tid = ?');
@@ -90,6 +89,12 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
     if (uid !== '' && uid !== String(who.uid)) throw new Refusal(BAD_IDENTITY);
   }
 
+  /** A new device row of the account and its login; inside the caller's transaction. */
+  function signIn(uid: number): { dev: { tid: number; guest_token: string }; token: string } {
+    const dev = auth.newDevice(uid);
+    return { dev, token: auth.newAccessToken(uid, dev.tid) };
+  }
+
   const record = (kind: string, tid: number | null, ctx: Ctx) => reports.add(kind, tid, ownParams(ctx.p));
 
   return {
@@ -124,8 +129,10 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const tag = ctx.p.str('tag', 20);
       if (!/^tag_\d{1,2}$/.test(tag)) return fail(BAD_PARAM);
       sameUid(ctx, who);
-      setTag.run(tag, who.tid);
-      record('user.settag', who.tid, ctx);
+      db.transaction(() => {
+        setTag.run(tag, who.tid);
+        record('user.settag', who.tid, ctx);
+      })();
       return ok();
     },
 
@@ -133,8 +140,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const { name, password } = credentials(ctx);
       const a = byName.get(name) as AccountRow | undefined;
       if (!a || !(await checkPassword(password, a.salt, a.pw_hash))) return fail('昵称或密码错误');
-      const dev = auth.newDevice(a.uid);
-      const token = auth.newAccessToken(a.uid, dev.tid);
+      const { dev, token } = db.transaction(() => signIn(a.uid))();
       return ok(
         { userinfo: userInfo(a, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
         '登录成功',
@@ -145,16 +151,19 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const { name, password } = credentials(ctx);
       const from = auth.optional(ctx.p);
       const { salt, hash } = await hashPassword(password);
-      if (byName.get(name)) return fail('该昵称已被注册');
       const guest = from && from.uid === null ? from : null;
-      const img = guest ? ((device.get(guest.tid) as { uimg: string } | undefined)?.uimg ?? '') : '';
-      const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
-      if (guest) {
-        moveBabies.run(`u${uid}`, guest.owner);
-        copyFavorites.run(`u${uid}`, guest.owner);
-      }
-      const dev = auth.newDevice(uid);
-      const token = auth.newAccessToken(uid, dev.tid);
+      const made = db.transaction(() => {
+        if (byName.get(name)) return null;
+        const img = guest ? ((deviceImg.get(guest.tid) as string | undefined) ?? '') : '';
+        const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
+        if (guest) {
+          moveBabies.run(`u${uid}`, guest.owner);
+          copyFavorites.run(`u${uid}`, guest.owner);
+        }
+        return { uid, ...signIn(uid) };
+      })();
+      if (!made) return fail('该昵称已被注册');
+      const { uid, dev, token } = made;
       return ok(
         { userinfo: userInfo(byUid.get(uid) as AccountRow, token), ...dev, access_token: token },
         '注册成功',
@@ -184,14 +193,17 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
         return fail('旧密码不正确');
       }
       const { salt, hash } = await hashPassword(next);
-      setPassword.run(salt, hash, who.uid);
-      revokeAll.run(who.uid);
-      return ok({ access_token: auth.newAccessToken(who.uid, who.tid) }, '修改成功');
+      const token = db.transaction(() => {
+        setPassword.run(salt, hash, who.uid);
+        auth.revokeAll(who.uid, who.tid);
+        return auth.newAccessToken(who.uid, who.tid);
+      })();
+      return ok({ access_token: token }, '修改成功');
     },
 
     logout(ctx) {
-      if (!auth.signOut(ctx.p)) return fail(BAD_IDENTITY);
-      return ok(auth.newDevice(), '退出成功');
+      const dev = db.transaction(() => (auth.signOut(ctx.p) ? auth.newDevice() : null))();
+      return dev ? ok(dev, '退出成功') : fail(BAD_IDENTITY);
     },
 
     async upload_avatar(ctx) {
@@ -211,10 +223,14 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const name = `${randomBytes(12).toString('hex')}.${type}`;
       await writeFile(join(uploadDir, name), bytes);
       const url = `${ctx.base}/uploads/${name}`;
-      setDeviceImg.run(url, who.tid);
-      const owner = who.uid ?? (device.get(who.tid) as { uid: number | null }).uid;
-      if (owner !== null) setAccountImg.run(url, owner);
-      return ok({ my_uimg: url, uimg: url }, '上传成功');
+      // The account's picture changes only by its own valid login; a device pair alone changes
+      // the device user's picture.
+      const account = who.uid;
+      db.transaction(() => {
+        setDeviceImg.run(url, who.tid);
+        if (account !== null) setAccountImg.run(url, account);
+      })();
+      return ok({ my_uimg: url, uimg: account === null ? '' : url }, '上传成功');
     },
 
     editkid(ctx) {
@@ -227,24 +243,28 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       if (n === 0) return fail('最少设置一位宝宝');
       if (n > 10 || birthday.length !== n || kid.length !== n || name.length !== n) return fail(BAD_PARAM);
       const known = new Set((babies.all(who.owner) as BabyRow[]).map((b) => b.id));
+      const seen = new Set<number>();
       const list: BabyRow[] = [];
       for (let i = 0; i < n; i++) {
         const s = Number(sex[i]);
         const id = /^\d{1,15}$/.test(kid[i] ?? '') ? Number(kid[i]) : -1;
         if (![1, 2, 3].includes(s) || !isDate(birthday[i] ?? '') || id < 0) return fail(BAD_PARAM);
-        if (id !== 0 && !known.has(id)) return fail(BAD_PARAM);
+        // An id twice would be one baby saved twice.
+        if (id !== 0 && (!known.has(id) || seen.has(id))) return fail(BAD_PARAM);
+        seen.add(id);
         if ((name[i] ?? '').length > MAX_NAME) return fail(`宝宝名字不能超过${MAX_NAME}个字`);
         list.push({ id, sex: s, birthday: birthday[i] ?? '', name: name[i] ?? '' });
       }
-      db.transaction(() => {
+      const { info, tag } = db.transaction(() => {
         dropBabies.run(who.owner);
         list.forEach((b, i) => {
           addBaby.run(b.id === 0 ? null : b.id, who.owner, b.sex, b.birthday, b.name, i);
         });
+        const info = babyInfo(who.owner);
+        const tag = `tag_${info[0]?.baby_cate ?? 7}`;
+        setTag.run(tag, who.tid);
+        return { info, tag };
       })();
-      const info = babyInfo(who.owner);
-      const tag = `tag_${info[0]?.baby_cate ?? 7}`;
-      setTag.run(tag, who.tid);
       return ok({ babyinfo: info, tag }, '设置成功！');
     },
 

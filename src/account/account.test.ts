@@ -657,19 +657,25 @@ describe('avatar', () => {
     expect(fake.uploads).toEqual([]);
   });
 
-  it('uploads the picture with only tid and guest token, as image.jpg in the field "file"', () => {
-    device({ babyclass: '9', access_token: 'A1' });
-    User.selectPhoto();
-    fake.picks[0]?.ok('file:///pic/1.jpg');
-    expect(fake.loading).toEqual(['on']);
-    expect(fake.uploads.map(({ picture, url, form }) => [picture, url, form])).toEqual([
-      [
-        'file:///pic/1.jpg',
-        `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0`,
-        { fileKey: 'file', fileName: 'image.jpg', mimeType: 'image/jpeg' },
-      ],
-    ]);
-  });
+  it.each([
+    ['a device user', {}, ''],
+    ['a logged-in user', { access_token: 'A1' }, '&access_token=A1'],
+  ])(
+    'uploads the picture of %s with tid, guest token and the login only, as image.jpg in the field "file"',
+    (_name, login, tail) => {
+      device({ babyclass: '9', ...login });
+      User.selectPhoto();
+      fake.picks[0]?.ok('file:///pic/1.jpg');
+      expect(fake.loading).toEqual(['on']);
+      expect(fake.uploads.map(({ picture, url, form }) => [picture, url, form])).toEqual([
+        [
+          'file:///pic/1.jpg',
+          `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0${tail}`,
+          { fileKey: 'file', fileName: 'image.jpg', mimeType: 'image/jpeg' },
+        ],
+      ]);
+    },
+  );
 
   it('encodes the whole address', () => {
     device({ guest_token: 'g t' });
