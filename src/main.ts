@@ -1,12 +1,13 @@
-// Entry: document ready, then the shell's deviceready on a phone, then start-up.
+// Entry: the app wired together, document ready, then the shell's deviceready on a phone,
+// then start-up.
 
+import { composeApp } from './app';
 import { Device } from './platform/device';
 import { state } from './service/state';
-import { exposeEntryPoints } from './shell/entrypoints';
 import { detectPlatform, onDeviceReady } from './shell/startup';
 
 detectPlatform();
-exposeEntryPoints();
+composeApp();
 
 function documentReady(): void {
   if (state.isPhone) Device.on('deviceready', onDeviceReady);

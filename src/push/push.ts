@@ -1,5 +1,5 @@
 // Push registration, and the three entry points named at registration (put on window by
-// the shell's entry-point module).
+// the composition root).
 
 import { User } from '../account/user';
 import { type PushOptions, PushPlugin } from '../platform/push';

@@ -35,7 +35,6 @@ vi.mock('../shopping/links', () => ({
   showLink: spies.showLink,
   showItemDetail: spies.showItemDetail,
 }));
-vi.mock('../account/user', () => ({ User: { processUrl: spies.processUrl } }));
 vi.mock('../stats/stat', () => ({ Stat: { pageClick: spies.pageClick, adClick: spies.adClick } }));
 
 let calls: SentCall[];
@@ -90,6 +89,7 @@ beforeEach(async () => {
   spies.order.length = 0;
   calls = fakeServer();
   m = await loadModules();
+  m.linkHooks.processUrl = spies.processUrl;
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
   m.linkObserver.start();
 });

@@ -2,21 +2,21 @@
 // (`pagelink`, `adlink`, `sharelink`, `applycoupon`, `launcher`, delegated), the favourite
 // button, the header's tap-to-top and the back button (static elements).
 
-import { User } from '../account/user';
 import { Device } from '../platform/device';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
 import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
 import { Stat } from '../stats/stat';
-import { ShareSNS } from '../update/share';
 import { controllerFor } from './controllers';
 import { isDoubleclick } from './feedback';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
 
-/** What other modules provide to the link handlers. */
+/** What the layers above provide to the link handlers, set by the composition root. */
 export const linkHooks = {
   /** Shares the screen with that id (the sharing module has its own double-tap guard). */
-  sharePage: (page: string): void => ShareSNS.sharePage(page),
+  sharePage: (_page: string): void => {},
+  /** The address to open for a "web" link that is no Taobao page (own-site parameters added). */
+  processUrl: (url: string): string => url,
 };
 
 const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
@@ -29,7 +29,7 @@ function isTao(el: Element): boolean {
 
 function openWebLink(el: Element, param: string): void {
   const title = el.getAttribute('data-title') ?? undefined;
-  const url = isTao(el) ? param : User.processUrl(param);
+  const url = isTao(el) ? param : linkHooks.processUrl(param);
   const link = title === undefined ? { url } : { url, title };
   if (isTao(el)) showPage(link);
   else showWeb(link);

@@ -29,7 +29,6 @@ const spies = vi.hoisted(() => {
 /** The screens of the page; "store" and "item" name none. */
 const PAGES = spies.pages.filter((page) => page !== 'store' && page !== 'item');
 vi.mock('./controllers', () => ({ controllerFor: (page: string) => spies.controllers[page] }));
-vi.mock('../push/push', () => ({ init_push: spies.initPush }));
 vi.mock('../shopping/links', async (actual) => ({
   ...(await actual<typeof import('../shopping/links')>()),
   showItemDetail: spies.showItemDetail,
@@ -75,6 +74,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   calls = fakeServer();
   m = await loadModules();
+  m.navHooks.initPush = spies.initPush;
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
 });
 

@@ -5,7 +5,6 @@ import { reloadTime } from '../config';
 import { isDatePickerOpen } from '../platform/datepicker';
 import { Device } from '../platform/device';
 import { PageTrans } from '../platform/transitions';
-import { init_push } from '../push/push';
 import { clearAjax, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { showItemDetail } from '../shopping/links';
@@ -16,12 +15,14 @@ import { PageHistory } from './history';
 import { linkObserver } from './links';
 import { getScreenValue } from './screenData';
 
-/** What other modules provide to navigation once they exist (the date picker, the reload). */
+/** What other modules provide to navigation (the date picker, the reload, push registration). */
 export const navHooks = {
   /** True while the baby profile's date picker is open: the back key then does nothing. */
   datePickerOpen: isDatePickerOpen,
   /** Loads the page again from its own address. */
   reload: (): void => window.location.replace(state.docURL || window.location.href),
+  /** Starts push registration again (the push module's init_push, set by the composition root). */
+  initPush: (): void => {},
 };
 
 /** Time of the last page change in whole seconds; undefined until the first change. */
@@ -112,7 +113,7 @@ export function onResume(): void {
     return;
   }
   state.isPopAlert = false;
-  if (!state.pushinfo) init_push();
+  if (!state.pushinfo) navHooks.initPush();
 }
 
 // -- requests of the link handlers --

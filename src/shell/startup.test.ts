@@ -8,6 +8,7 @@ import { resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { myStorage } from '../service/store';
 import { Stat } from '../stats/stat';
+import { registerControllers } from './controllers';
 import { page_init } from './navigation';
 import {
   alertDismissed,
@@ -16,6 +17,7 @@ import {
   offlineFunction,
   onDeviceReady,
   onPause,
+  startHooks,
   stopPushRetry,
 } from './startup';
 
@@ -30,6 +32,14 @@ vi.mock('../push/push', () => ({ init_push: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
 vi.mock('../feed/found', () => ({ Found: { init: vi.fn(), show: vi.fn() } }));
 vi.mock('../platform/transitions', () => ({ PageTrans: { init: vi.fn() } }));
+
+// The composition root's wiring, with the layers above start-up faked.
+registerControllers({ Found });
+Object.assign(startHooks, {
+  initPush: init_push,
+  userInit: User.user_init,
+  babyOverdue: User.check_babyBorn,
+});
 
 const UA = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0 Safari/537.36',

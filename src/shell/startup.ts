@@ -1,18 +1,16 @@
 // Start-up: platform flags, channel, device context, the start-up sequence, activation,
 // version purge, and the app-wide reactions to offline, pause and leaving the app.
 
-import { User } from '../account/user';
 import { apiURL, appName, indexPage } from '../config';
-import { Found } from '../feed/found';
 import { Device } from '../platform/device';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
-import { init_push } from '../push/push';
 import { getRaw, isSuccess } from '../service/request';
 import { type Baby, type PushInfo, state, type UserInfo } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
 import { Stat } from '../stats/stat';
 import { Bridge } from './bridge';
+import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
 import { onBackKeyDown, onResume, page_init } from './navigation';
 import { PUSH_RETRY_MS, SPLASH_MS } from './timers';
@@ -21,6 +19,16 @@ const NO_NETWORK = '无网络连接，请检查设置网络！';
 const ALERT_TITLE = 'Pinvela提示';
 const ALERT_BUTTON = '确定';
 const OVERDUE_TEXT = '您的宝宝已过了预产期，请选择宝宝性别';
+
+/** What start-up runs of the layers above it, set by the composition root. */
+export const startHooks = {
+  /** Registers for push notifications (the push module's init_push). */
+  initPush: (): void => {},
+  /** Obtains a device user (user_init of User). */
+  userInit: (): void => {},
+  /** True when a stored unborn baby's due date has passed (check_babyBorn of User). */
+  babyOverdue: (): boolean => false,
+};
 
 // -- platform flags and channel (when the scripts load) --
 
@@ -146,7 +154,7 @@ export function onDeviceReady(): void {
   state.deviceInfo = buildDeviceInfo();
   // The analytics adapter finds the shell's plugin on each call: there is no handle to take.
   restoreUser();
-  step('init_push', init_push);
+  step('init_push', startHooks.initPush);
   step('activate', activate);
   // The request conventions (hooks, defaults) are built into the request module.
   purgeOldVersion();
@@ -154,22 +162,23 @@ export function onDeviceReady(): void {
   step('page_init', page_init);
   state.access_token = text(Validate.token());
   state.guest_token = text(Validate.guestoken());
-  if (!state.tid) step('user_init', () => User.user_init());
+  if (!state.tid) step('user_init', startHooks.userInit);
   step('PageTrans', () => {
     const wrapper = document.getElementById('pt-wrapper');
     if (wrapper) PageTrans.init(wrapper, indexPage);
   });
   step('Found', () => {
-    Found.init();
-    Found.show();
+    const index = controllerFor(indexPage);
+    index?.init?.();
+    index?.show?.();
   });
   closeSplashscreen();
   step('check_babyBorn', () => {
-    if (User.check_babyBorn()) setTimeout(() => longAlerts(OVERDUE_TEXT), SPLASH_MS);
+    if (startHooks.babyOverdue()) setTimeout(() => longAlerts(OVERDUE_TEXT), SPLASH_MS);
   });
   step('pageGo', () => Stat.pageGo(indexPage));
   if (!state.pushinfo && pushRetry === undefined) {
-    pushRetry = setInterval(() => step('init_push', init_push), PUSH_RETRY_MS);
+    pushRetry = setInterval(() => step('init_push', startHooks.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
 }

@@ -9,14 +9,16 @@ let analytics: string[][];
 
 async function loadModules() {
   vi.resetModules();
-  const [share, state, store, bridge, trans, links] = await Promise.all([
+  const [share, state, store, bridge, trans, links, app] = await Promise.all([
     import('./share'),
     import('../service/state'),
     import('../service/store'),
     import('../shell/bridge'),
     import('../platform/transitions'),
     import('../shell/links'),
+    import('../app'),
   ]);
+  app.composeApp();
   return { ...share, ...store, ...bridge, ...trans, linkHooks: links.linkHooks, state: state.state };
 }
 

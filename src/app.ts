@@ -1,0 +1,68 @@
+// The composition root, the one module that knows every layer: it registers the screen
+// controllers with navigation by name, hands the lower layers what they need from the ones
+// above them, and puts the entry points that the native shell calls by name on window.
+
+import { Setbaby } from './account/setbaby';
+import { User } from './account/user';
+import { Addcomment } from './content/addcomment';
+import { Albuminfo } from './content/albuminfo';
+import { Ceping, Cepingvs } from './content/ceping';
+import { Cepinglist } from './content/cepinglist';
+import { Comment } from './content/comment';
+import { Daren } from './content/daren';
+import { Other } from './content/other';
+import { Found } from './feed/found';
+import { Advice } from './mypage/advice';
+import { Myinfo } from './mypage/myinfo';
+import { init_push, onPush, onRegistration, onScheme } from './push/push';
+import { Search } from './search/search';
+import { registerControllers } from './shell/controllers';
+import { linkHooks } from './shell/links';
+import { navHooks } from './shell/navigation';
+import { startHooks } from './shell/startup';
+import { TaobaoTAE } from './shopping/taobao';
+import { ShareSNS } from './update/share';
+
+declare global {
+  interface Window {
+    onRegistration: typeof onRegistration;
+    onPush: typeof onPush;
+    onScheme: typeof onScheme;
+    TaobaoTAE: typeof TaobaoTAE;
+  }
+}
+
+/** Puts the shell's entry points on window. */
+export function exposeEntryPoints(): void {
+  window.onRegistration = onRegistration;
+  window.onPush = onPush;
+  window.onScheme = onScheme;
+  window.TaobaoTAE = TaobaoTAE;
+}
+
+/** Wires the app together; runs once, before start-up. */
+export function composeApp(): void {
+  registerControllers({
+    Found,
+    Albuminfo,
+    Ceping,
+    Cepingvs,
+    Cepinglist,
+    Daren,
+    Search,
+    Comment,
+    Addcomment,
+    Myinfo,
+    User,
+    Advice,
+    Other,
+    Setbaby,
+  });
+  startHooks.initPush = init_push;
+  startHooks.userInit = () => User.user_init();
+  startHooks.babyOverdue = () => User.check_babyBorn();
+  navHooks.initPush = init_push;
+  linkHooks.processUrl = (url) => User.processUrl(url);
+  linkHooks.sharePage = (page) => ShareSNS.sharePage(page);
+  exposeEntryPoints();
+}
