@@ -3,11 +3,11 @@
 
 import { createListScreen, flag, setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
-import { BackMsg, type Envelope, get, isSuccess, post, record } from '../service/request';
+import { type Envelope, get, isSuccess, post, record } from '../service/request';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
-import { countUp, filledContent, footerItem, scrollContent, text } from './fields';
+import { BackMsg, countUp, filledContent, footerItem, scrollContent, text } from './fields';
 
 type Method = 'get' | 'post';
 

@@ -1,8 +1,11 @@
 // Small helpers shared by the content screens: reply texts (counts come as numbers too),
-// counts, containers, the first-page reply.
+// counts, containers, the reaction to a refusal and the first-page reply.
 
 import type { ListScreen } from '../feed/list';
-import { BackMsg, type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
+import { type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
+import { alerts } from '../shell/feedback';
+import { gotobackpage } from '../shell/navigation';
+import { BACKMSG_MS } from '../shell/timers';
 
 /** A payload field as text: strings as they are, numbers written out, anything else ''. */
 export function text(value: unknown): string {
@@ -35,6 +38,12 @@ export function filledContent(screenId: string, payload: Record<string, unknown>
 export function footerItem(footer: Element | null, link: HTMLElement | null): HTMLElement | null {
   const parent = link?.parentElement ?? null;
   return parent && parent !== footer ? parent : link;
+}
+
+/** A refused content request: toast its msg (when not empty), go back one screen 1500 ms later. */
+export function BackMsg(env: Envelope): void {
+  if (env.msg) alerts(env.msg);
+  setTimeout(() => gotobackpage(), BACKMSG_MS);
 }
 
 /**

@@ -60,7 +60,10 @@ export interface ListScreen {
   hasMore: boolean;
   /** Shared init: back-to-top button, isInited. */
   init(): void;
-  /** First-page steps 2-3: reset paging; hide the screen's `content` elements. */
+  /**
+   * Before a first page is asked for: a paging screen starts again at page 1 with no page
+   * loaded; every `content` element of the screen is hidden until its reply fills it.
+   */
   begin(): void;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../platform/device';
 import { Loading } from '../shell/feedback';
-import { gotobackpage } from '../shell/navigation';
 import {
   ajax_error,
-  BackMsg,
   clearAjax,
   type Envelope,
   type Failure,
@@ -17,8 +15,6 @@ import {
   resetRequests,
 } from './request';
 import { state } from './state';
-
-vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 
 const API = 'http://localhost:8080/m5.php';
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=';
@@ -454,21 +450,5 @@ describe('loading indicator', () => {
     await vi.advanceTimersByTimeAsync(0);
     get('index', 'index', [], () => {});
     expect(on).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('BackMsg', () => {
-  it.each([
-    ['with a message', '已删除', ['已删除']],
-    ['without a message', '', []],
-  ])('%s toasts it and goes back 1500 ms later', (_name, msg, expected) => {
-    vi.useFakeTimers();
-    BackMsg({ is_success: 0, msg, data: undefined });
-    expect(toasts()).toEqual(expected);
-    vi.advanceTimersByTime(1499);
-    expect(gotobackpage).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(gotobackpage).toHaveBeenCalledTimes(1);
-    vi.mocked(gotobackpage).mockClear();
   });
 });

@@ -3,8 +3,7 @@
 import { apiURL } from '../config';
 import { Device } from '../platform/device';
 import { alerts, Loading } from '../shell/feedback';
-import { gotobackpage } from '../shell/navigation';
-import { BACKMSG_MS, REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
+import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
 import { state } from './state';
 
 /** One own parameter; a list value is sent as one pair per element under the same name. */
@@ -317,10 +316,4 @@ export function ajax_error(failure: Failure): void {
   } else if (kind === 'timeout' || kind === 'parsererror') alerts(NET_TIMEOUT);
   else if (status === 0) return;
   else alerts(NET_UNKNOWN);
-}
-
-/** A refused content request: toast its msg (when not empty), go back one screen 1500 ms later. */
-export function BackMsg(env: Envelope): void {
-  if (env.msg) alerts(env.msg);
-  setTimeout(() => gotobackpage(), BACKMSG_MS);
 }
