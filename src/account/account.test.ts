@@ -635,6 +635,170 @@ describe('refusals and failures', () => {
   );
 });
 
+describe('a reply that lacks a field or carries a broken one keeps what is stored', () => {
+  const KB = (n: number): string => 't'.repeat(n * 1024);
+  const kept = () => ({
+    memory: [state.tid, state.guest_token, state.access_token, state.BabyInfo],
+    store: [Keys.tid, Keys.guest_token, Keys.access_token, Keys.BabyInfo].map(stored),
+  });
+
+  function deviceWithBabies(): void {
+    device({ BabyInfo: babies });
+    myStorage.save(Keys.BabyInfo, babies);
+  }
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no guest token', {}],
+    ['a guest token that is a number', { guest_token: 5 }],
+    ['a guest token that is a record', { guest_token: { g: 1 } }],
+    ['a null guest token', { guest_token: null }],
+    ['an empty guest token', { guest_token: '' }],
+    ['a guest token of 100 KB', { guest_token: KB(100) }],
+    ['a guest token that adds a parameter', { guest_token: 'G5&tid=1' }],
+  ])(
+    'login with %s keeps the device’s guest token; without a list, the device’s babies',
+    async (_n, extra) => {
+      deviceWithBabies();
+      await submitLogin();
+      await server
+        .last('m=user&a=login')
+        .answer(envelope(1, { userinfo: account, tid: 'T5', access_token: 'A2', ...extra }));
+      expect(kept()).toEqual({
+        memory: ['T5', 'G0', 'A2', babies],
+        store: ['T5', 'G0', 'A2', babies],
+      });
+      expect(vi.mocked(alerts).mock.calls).toEqual([['登录成功！']]);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a text', '[]'],
+    ['a record', { sex: 1 }],
+    ['a list of 100 KB', [{ sex: 2, birthday: '2024-01-01', name: KB(100) }]],
+  ])('login whose babyinfo is %s keeps the device’s babies', async (_n, babyinfo) => {
+    deviceWithBabies();
+    await submitLogin();
+    await server
+      .last('m=user&a=login')
+      .answer(envelope(1, { userinfo: account, tid: 'T5', guest_token: 'G5', access_token: 'A2', babyinfo }));
+    expect([state.BabyInfo, stored(Keys.BabyInfo)]).toEqual([babies, babies]);
+  });
+
+  it('registration without a guest token keeps the device’s', async () => {
+    device();
+    await submitRegister();
+    await server
+      .last('m=user&a=register')
+      .answer(envelope(1, { userinfo: account, tid: 'T6', access_token: 'A3' }));
+    expect([state.guest_token, stored(Keys.guest_token)]).toEqual(['G0', 'G0']);
+  });
+
+  it.each<[string, string, () => Promise<void>, string, Record<string, unknown>]>([
+    ['login', 'a 20 KB tid', submitLogin, 'm=user&a=login', { tid: KB(20) }],
+    ['login', 'a 100 KB access token', submitLogin, 'm=user&a=login', { access_token: KB(100) }],
+    ['login', 'a tid that is a record', submitLogin, 'm=user&a=login', { tid: { id: 5 } }],
+    ['login', 'a record with a 20 KB uid', submitLogin, 'm=user&a=login', { userinfo: { uid: KB(20) } }],
+    ['login', 'a record of 100 KB', submitLogin, 'm=user&a=login', { userinfo: { uid: 7, x: KB(100) } }],
+    ['registration', 'a 20 KB tid', submitRegister, 'm=user&a=register', { tid: KB(20) }],
+    ['registration', 'a 100 KB token', submitRegister, 'm=user&a=register', { access_token: KB(100) }],
+  ])(
+    '%s with %s is a broken reply: its failure text, nothing stored',
+    async (name, _w, submit, pair, bad) => {
+      deviceWithBabies();
+      const before = { ...localStorage };
+      await submit();
+      await server.last(pair).answer(
+        envelope(1, {
+          userinfo: account,
+          tid: 'T5',
+          guest_token: 'G5',
+          access_token: 'A2',
+          babyinfo: [],
+          ...bad,
+        }),
+      );
+      expect(vi.mocked(alerts).mock.calls).toEqual([
+        [name === 'login' ? '对不起，登录错误' : '对不起，注册错误'],
+      ]);
+      expect({ ...localStorage }).toEqual(before);
+      expect(kept().memory).toEqual(['T0', 'G0', '', babies]);
+      expect(gotobackpage).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a password change whose reply carries a 100 KB token keeps the login’s token', async () => {
+    loggedIn();
+    User.show();
+    type('edit', 'oldpwd', 'o');
+    type('edit', 'newpwd', 'n');
+    button('.changepwd');
+    await server.last('m=user&a=changepwd').answer(envelope(1, { access_token: KB(100) }));
+    expect([state.access_token, stored(Keys.access_token), state.userinfo?.access_token]).toEqual([
+      'A1',
+      'A1',
+      'A1',
+    ]);
+    button('.logoutsubmitbtn');
+    expect(server.lines().at(-1)).toBe(
+      'GET m=user&a=logout&_=1700000000000&tid=T0&class=9&access_token=A1&guest_token=G0&appver=5.0.4',
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, unknown, string]>([
+    [
+      'a record with a 1 KB token',
+      { uid: 7, uname: '大米妈', access_token: KB(1) },
+      { uid: 7, uname: '大米妈', access_token: KB(1) },
+      'A1',
+    ],
+    [
+      'a record with a 20 KB uid',
+      { uid: KB(20), uname: '大米妈', access_token: 'A9' },
+      { uid: 7, uname: '大米妈', uimg: '', isRenew: false, access_token: 'A1' },
+      'A1',
+    ],
+  ])('a rename answered with %s keeps the token', async (_n, payload, record, token) => {
+    loggedIn();
+    User.show();
+    type('edit', 'uname', '大米妈');
+    button('.changename');
+    await server.last('m=user&a=changename').answer(envelope(1, payload));
+    expect([state.userinfo, stored(Keys.userinfo), state.access_token, stored(Keys.access_token)]).toEqual([
+      record,
+      record,
+      token,
+      token,
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['nothing', {}],
+    ['a 20 KB tid, a 100 KB guest token and a 1 KB tag', { tid: KB(20), guest_token: KB(100), tag: KB(1) }],
+    ['values that are records', { tid: { a: 1 }, guest_token: ['G8'], tag: { t: 1 } }],
+  ])('a logout answered with %s forgets the login and keeps the device user', async (_n, payload) => {
+    loggedIn();
+    state.babyTag = 'tag_9';
+    myStorage.save(Keys.babyTag, 'tag_9');
+    User.show();
+    button('.logoutsubmitbtn');
+    await server.last('m=user&a=logout').answer(envelope(1, payload));
+    expect([state.tid, state.guest_token, state.babyTag, state.access_token]).toEqual([
+      'T0',
+      'G0',
+      'tag_9',
+      '',
+    ]);
+    expect([Keys.tid, Keys.guest_token, Keys.babyTag, Keys.access_token].map(stored)).toEqual([
+      'T0',
+      'G0',
+      'tag_9',
+      false,
+    ]);
+  });
+});
+
 // -- avatar --
 
 describe('avatar', () => {

@@ -6,8 +6,9 @@ import { createListScreen, flag, setShown } from '../feed/list';
 import { Camera, type Picture } from '../platform/camera';
 import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
-import { type Baby, state, type UserInfo } from '../service/state';
+import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
+import { addressText, babyList, idText, tokenText, userRecord } from '../service/values';
 import { Bridge } from '../shell/bridge';
 import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -58,9 +59,6 @@ const blank = (typed: string): boolean => typed.trim() === '';
 
 // -- shared steps of the account actions --
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
 function saveUser(): void {
   myStorage.save(Keys.userinfo, state.userinfo);
 }
@@ -93,18 +91,22 @@ interface Session {
   access_token: string;
 }
 
-/** The session of a reply, or null when it lacks the ids a login cannot go without. */
+/**
+ * The session of a reply, or null when it lacks (or holds a broken form of) the record and
+ * ids a login cannot go without. A missing or broken guest token is '': the device keeps its own.
+ */
 function session(data: Record<string, unknown>): Session | null {
-  const tid = text(data.tid);
-  const access_token = text(data.access_token);
-  if (!tid || !access_token || !isRecord(data.userinfo)) return null;
-  return { userinfo: data.userinfo as UserInfo, tid, guest_token: text(data.guest_token), access_token };
+  const tid = idText(data.tid);
+  const access_token = tokenText(data.access_token);
+  const userinfo = userRecord(data.userinfo);
+  if (!tid || !access_token || !userinfo) return null;
+  return { userinfo, tid, guest_token: tokenText(data.guest_token), access_token };
 }
 
 function adopt(s: Session): void {
   state.userinfo = s.userinfo;
   state.tid = s.tid;
-  state.guest_token = s.guest_token;
+  if (s.guest_token) state.guest_token = s.guest_token;
   state.access_token = s.access_token;
 }
 
@@ -144,8 +146,12 @@ function login(): void {
       return;
     }
     adopt(s);
-    state.BabyInfo = Array.isArray(data.babyinfo) ? (data.babyinfo.filter(isRecord) as Baby[]) : [];
-    myStorage.save(Keys.BabyInfo, state.BabyInfo);
+    // A reply without the account's list keeps the device's.
+    const babies = babyList(data.babyinfo);
+    if (babies) {
+      state.BabyInfo = babies;
+      myStorage.save(Keys.BabyInfo, babies);
+    }
     storeSession();
     state.babyclass = get_class();
     alerts('登录成功！');
@@ -201,10 +207,11 @@ function changename(): void {
   }
   const renamed = (data: Record<string, unknown>): void => {
     alerts('修改成功！');
-    if (Object.keys(data).length > 0) {
-      state.userinfo = data as UserInfo;
+    const user = Object.keys(data).length > 0 ? userRecord(data) : null;
+    if (user) {
+      state.userinfo = user;
       // A record without a token keeps the login the app already holds.
-      const token = text(data.access_token);
+      const token = tokenText(data.access_token);
       if (token) state.access_token = token;
       myStorage.save(Keys.access_token, state.access_token);
       myStorage.save(Keys.lastlogin, now());
@@ -239,7 +246,7 @@ function changepwd(): void {
   }
   const params: Param[] = [['newpwd', newpwd], renew ? ['isRenew', 1] : ['oldpwd', oldpwd]];
   const changed = (data: Record<string, unknown>): void => {
-    const token = text(data.access_token);
+    const token = tokenText(data.access_token);
     if (token) state.access_token = token;
     const renewed: Record<string, unknown> = {
       ...state.userinfo,
@@ -257,8 +264,8 @@ function changepwd(): void {
 
 function logout(): void {
   const loggedOut = (data: Record<string, unknown>): void => {
-    const tid = text(data.tid);
-    const guest = text(data.guest_token);
+    const tid = idText(data.tid);
+    const guest = tokenText(data.guest_token);
     if (tid) {
       state.tid = tid;
       myStorage.save(Keys.tid, tid);
@@ -267,7 +274,7 @@ function logout(): void {
       state.guest_token = guest;
       myStorage.save(Keys.guest_token, guest);
     }
-    const tag = text(data.tag);
+    const tag = tokenText(data.tag);
     if (tag) {
       state.babyTag = tag;
       myStorage.save(Keys.babyTag, tag);
@@ -314,14 +321,15 @@ function uploaded(body: string): void {
     return;
   }
   const data = record(env.data);
-  const mine = text(data.my_uimg);
+  const mine = addressText(data.my_uimg);
   if (mine) {
     setAvatars(mine);
     myStorage.save(Keys.uimg, mine);
   }
-  const uimg = text(data.uimg);
-  if (state.userinfo && uimg) {
-    state.userinfo.uimg = uimg;
+  const uimg = addressText(data.uimg);
+  const user = state.userinfo && uimg ? userRecord({ ...state.userinfo, uimg }) : null;
+  if (user) {
+    state.userinfo = user;
     saveUser();
   }
   alerts('修改成功');

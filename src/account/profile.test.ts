@@ -241,13 +241,22 @@ describe('babyset', () => {
     ]);
   });
 
-  it('keeps the list it sent when a success carries no list', async () => {
+  it.each<[string, unknown]>([
+    ['no payload', null],
+    ['a list that is a text', { babyinfo: '[]' }],
+    [
+      'a list of 100 KB and a tag of 1 KB',
+      { babyinfo: [{ sex: 2, name: 'x'.repeat(102_400) }], tag: 'x'.repeat(1024) },
+    ],
+  ])('keeps the list it sent and derives the tag when a success carries %s', async (_n, payload) => {
+    myStorage.save(Keys.babyTag, 'tag_11');
     babyset(list);
-    await editkid().reply(1, null);
+    await editkid().reply(1, payload);
     expect(stored(Keys.BabyInfo)).toEqual([
       { ...list[0], baby_cate: 11 },
       { ...list[1], baby_cate: 7 },
     ]);
+    expect([state.babyTag, stored(Keys.babyTag)]).toEqual(['tag_11', 'tag_11']);
   });
 
   it('from the feed marks the fits-me tab and switches the feed to it', async () => {

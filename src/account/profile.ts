@@ -6,6 +6,7 @@ import { registrationParams } from '../push/registration';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
+import { babyList, tokenText } from '../service/values';
 import { Bridge } from '../shell/bridge';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -115,10 +116,10 @@ function saved(env: Envelope, sent: readonly Baby[], origin: string): void {
   }
   const data = record(env.data);
   // A success without the server's list keeps the list that was sent, rather than losing it.
-  const babies = Array.isArray(data.babyinfo) ? data.babyinfo.filter(isRecord) : [...sent];
+  const babies = babyList(data.babyinfo) ?? [...sent];
   state.BabyInfo = babies;
   myStorage.save(Keys.BabyInfo, babies);
-  const tag = text(data.tag);
+  const tag = tokenText(data.tag);
   if (tag) {
     state.babyTag = tag;
     myStorage.save(Keys.babyTag, tag);

@@ -248,6 +248,27 @@ describe('user_init', () => {
     expect([state.babyTag, myStorage.view(Keys.babyTag)]).toEqual(['old', 'old']);
   });
 
+  it.each([
+    ['no guest token', { guest_token: undefined }],
+    ['a guest token of 100 KB', { guest_token: 'G'.repeat(102_400) }],
+    ['a guest token that is a number', { guest_token: 5 }],
+    ['a guest token that is a record', { guest_token: { g: 1 } }],
+    ['a tag of 1 KB', { tag: 't'.repeat(1024) }],
+  ])('a reply with %s installs the id and keeps what it lacks', (_case, data) => {
+    Object.assign(state, { guest_token: 'G0', babyTag: 'tag_9' });
+    myStorage.save(Keys.guest_token, 'G0');
+    myStorage.save(Keys.babyTag, 'tag_9');
+    init(reply(1, { tid: 'T1', guest_token: 'G1', tag: 'tag_7', ...data }));
+    const guest = 'guest_token' in data ? 'G0' : 'G1';
+    const tag = 'tag' in data ? 'tag_9' : 'tag_7';
+    expect([state.tid, state.guest_token, state.babyTag]).toEqual(['T1', guest, tag]);
+    expect([Keys.tid, Keys.guest_token, Keys.babyTag].map((k) => myStorage.view(k))).toEqual([
+      'T1',
+      guest,
+      tag,
+    ]);
+  });
+
   it('binds a stored registration, then on Android hands the host its values and the alias', () => {
     state.isAndroid = true;
     myStorage.save(Keys.pushinfo, { user_id: 'u1', channel_id: 'c1' });
@@ -281,6 +302,8 @@ describe('user_init', () => {
     ['refused', reply(0, { tid: 'T1', guest_token: 'G1' }, '设备注册失败'), ['设备注册失败']],
     ['accepted without an id', reply(1, { guest_token: 'G1' }), []],
     ['accepted with a payload that is no record', reply(1, 'oops'), []],
+    ['accepted with a 20 KB id', reply(1, { tid: 'T'.repeat(20_480), guest_token: 'G1' }), []],
+    ['accepted with an id that is a record', reply(1, { tid: { id: 1 }, guest_token: 'G1' }), []],
   ])('%s: stores nothing', (_case, env, shown) => {
     myStorage.save(Keys.pushinfo, { user_id: 'u1' });
     init(env);

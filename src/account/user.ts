@@ -6,10 +6,11 @@ import { registrationParams } from '../push/registration';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
+import { idText, tokenText } from '../service/values';
 import { Bridge } from '../shell/bridge';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
-import { paramValue, text } from '../shopping/record';
+import { paramValue } from '../shopping/record';
 import { Account } from './account';
 import { babyset, check_babyBorn, get_class } from './profile';
 
@@ -40,14 +41,17 @@ function installDeviceUser(env: Envelope): void {
     return;
   }
   const data = record(env.data);
-  const tid = text(data.tid);
+  const tid = idText(data.tid);
   // A success without an id installs nothing: the next start asks again.
   if (!tid) return;
   state.tid = tid;
   myStorage.save(Keys.tid, tid);
-  state.guest_token = text(data.guest_token);
-  myStorage.save(Keys.guest_token, state.guest_token);
-  const tag = text(data.tag);
+  const guest = tokenText(data.guest_token);
+  if (guest) {
+    state.guest_token = guest;
+    myStorage.save(Keys.guest_token, guest);
+  }
+  const tag = tokenText(data.tag);
   if (tag) {
     state.babyTag = tag;
     myStorage.save(Keys.babyTag, tag);

@@ -3,7 +3,7 @@
 import { User } from '../account/user';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { text } from '../shopping/record';
+import { idText } from '../service/values';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
 import { codedTarget, filled, openTarget, type Target, whenStarted } from './targets';
@@ -20,7 +20,7 @@ export function showScheme(link: unknown): void {
 
 function open(link: unknown, early: boolean): void {
   if (typeof link !== 'string' || link === '') return;
-  const stored = text(myStorage.view(Keys.tid));
+  const stored = idText(myStorage.view(Keys.tid));
   if (stored) state.tid = stored;
   const query = parse_url(link);
   if (!query) return;

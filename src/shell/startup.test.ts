@@ -398,6 +398,18 @@ describe('start-up', () => {
     expect(User.user_init).not.toHaveBeenCalled();
   });
 
+  it('a stored copy of a broken form is no value: a 20 KB id asks for a new device user', () => {
+    myStorage.save('tid', 'T'.repeat(20_480));
+    myStorage.save('access_token', 'A'.repeat(102_400));
+    myStorage.save('guest_token', { g: 1 });
+    myStorage.save('BabyInfo', 'none');
+    myStorage.save('userinfo', { uid: { id: 3 } });
+    start('desktop');
+    expect([state.tid, state.access_token, state.guest_token]).toEqual(['', '', '']);
+    expect([state.BabyInfo, state.userinfo]).toEqual([[], null]);
+    expect(User.user_init).toHaveBeenCalledTimes(1);
+  });
+
   it('retries push registration every 10000 ms while none is known', () => {
     start('desktop');
     expect(init_push).toHaveBeenCalledTimes(1);

@@ -6,8 +6,9 @@ import { Device } from '../platform/device';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { getRaw, isSuccess } from '../service/request';
-import { type Baby, type PushInfo, state, type UserInfo } from '../service/state';
+import { type PushInfo, state } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
+import { babyList, idText, isRecord, tokenText, userRecord } from '../service/values';
 import { Stat } from '../stats/stat';
 import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
@@ -62,15 +63,12 @@ export function buildDeviceInfo(): string {
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
-  state.tid = text(myStorage.view(Keys.tid));
-  const babies = myStorage.view(Keys.BabyInfo);
-  state.BabyInfo = Array.isArray(babies) ? babies.filter(isRecord).map((b) => b as Baby) : [];
-  const user = myStorage.view(Keys.userinfo);
-  state.userinfo = isRecord(user) ? (user as UserInfo) : null;
+  state.tid = idText(myStorage.view(Keys.tid));
+  state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
+  state.userinfo = userRecord(myStorage.view(Keys.userinfo));
   const push = myStorage.view(Keys.pushinfo);
   if (isRecord(push)) state.pushinfo = push as PushInfo;
 }
@@ -160,8 +158,8 @@ export function onDeviceReady(): void {
   purgeOldVersion();
   if (!myStorage.view(Keys.fromChannel)) myStorage.save(Keys.fromChannel, state.softChannel);
   step('page_init', page_init);
-  state.access_token = text(Validate.token());
-  state.guest_token = text(Validate.guestoken());
+  state.access_token = tokenText(Validate.token());
+  state.guest_token = tokenText(Validate.guestoken());
   if (!state.tid) step('user_init', startHooks.userInit);
   step('PageTrans', () => {
     const wrapper = document.getElementById('pt-wrapper');
