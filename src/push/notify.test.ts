@@ -170,6 +170,14 @@ describe('resolving the target', () => {
     ['http://example.com/?x=1&a=cp&tao=1', opens('openWeb', 'http://example.com/?x=1&a=cp&tao=1'), 'web', ''],
     ['http://example.com/drqulx?x=1&a=cp', opens('openWeb', 'http://example.com/drqulx?x=1&a=cp'), 'web', ''],
     ['https://example.com/x', opens('openWeb', 'https://example.com/x'), 'web', ''],
+    [
+      'http://my-drqulx-shop.cn/p?x=1&a=cp&id=8',
+      opens('openWeb', 'http://my-drqulx-shop.cn/p?x=1&a=cp&id=8'),
+      'web',
+      '',
+    ],
+    ['http://nestix.example/p?x=1', opens('openWeb', 'http://nestix.example/p?x=1'), 'web', ''],
+    ['http://drqulx.com.evil.net/p', opens('openWeb', 'http://drqulx.com.evil.net/p'), 'web', ''],
     ['https://m.drqulx.com/p?m=1&a=cp&id=8', ['ceping', '8'], 'ceping', '8'],
     ['https://m.dorquel.com/p?a=cp', opens('openWeb', `https://m.dorquel.com/p?a=cp${OWN}`), 'web', ''],
     [

@@ -48,6 +48,8 @@ describe('opening a deep link', () => {
     [web('HTTP://M.QVMBR.COM/p'), opens('openWeb', `HTTP://M.QVMBR.COM/p?${OWN}`), 'web', ''],
     [web('https://m.drqulx.com/p?x=1'), opens('openWeb', `https://m.drqulx.com/p?x=1${OWN}`), 'web', ''],
     [web('https://example.com/a?b=1'), opens('openWeb', 'https://example.com/a?b=1'), 'web', ''],
+    [web('http://my-drqulx-shop.cn/a?b=1'), opens('openWeb', 'http://my-drqulx-shop.cn/a?b=1'), 'web', ''],
+    [web('http://drqulx.com.evil.net/a'), opens('openWeb', 'http://drqulx.com.evil.net/a'), 'web', ''],
     [
       web('http://example.com/nestix?from=drqulx'),
       opens('openWeb', 'http://example.com/nestix?from=drqulx'),

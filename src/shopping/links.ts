@@ -14,8 +14,14 @@ export interface LinkRecord {
 // -- own links --
 
 const ownMarkers = ['drqulx', 'qvmbr', 'nestix', 'dorquel'];
+/** The public suffixes an own host name ends in, right after its marker label. */
+const ownSuffixes = ['com', 'cn', 'net', 'org', 'com.cn', 'net.cn', 'org.cn'];
 
-/** True when one of the own-link markers stands in the host name of a web address. */
+/**
+ * True when a web address leads to an own host: one of its host name's labels is a marker and
+ * the labels after it are a known public suffix (m.drqulx.com; not my-drqulx-shop.cn, nor
+ * drqulx.com.evil.net, whose owners are others).
+ */
 export function isOwnLink(url: string): boolean {
   if (!/^https?:/i.test(url)) return false;
   let host: string;
@@ -25,7 +31,10 @@ export function isOwnLink(url: string): boolean {
   } catch {
     return false;
   }
-  return ownMarkers.some((marker) => host.includes(marker));
+  const labels = host.replace(/\.$/, '').split('.');
+  return labels.some(
+    (label, i) => ownMarkers.includes(label) && ownSuffixes.includes(labels.slice(i + 1).join('.')),
+  );
 }
 
 // -- link openers --
