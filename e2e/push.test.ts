@@ -139,7 +139,16 @@ describe('push notifications and deep links (Android)', () => {
     await expect.poll(() => stats().length).toBe(5);
     expect(stats()[4]?.[0]).toEqual(['page', 'web']);
 
-    // the history holds the opened screens: the back key walks back through them
+    // a code whose screen this page does not have opens nothing and leaves no step behind
+    await sim.deliverScheme('a=cn&id=4');
+    await expect.poll(() => stats().length).toBe(6);
+    expect(stats()[5]).toEqual([
+      ['page', 'coupon'],
+      ['id', '4'],
+    ]);
+    expect(await currentScreen(page)).toBe('ceping');
+
+    // the history holds the opened screens: the back key walks back through them, one press each
     await sim.pressBack();
     await waitForScreen(page, 'albuminfo');
     expect(app.errors).toEqual([]);

@@ -86,6 +86,10 @@ export const PageTrans = {
     next.addEventListener('animationend', onAnimationEnd);
     out?.addEventListener('animationend', onAnimationEnd);
   },
+  /** True when the page holds a screen with that id. */
+  hasPage(page: string): boolean {
+    return screenOf(page) !== null;
+  },
   /** Id of the screen shown ('' before init). */
   currentPage(): string {
     return currentId;

@@ -246,13 +246,16 @@ describe('adlink', () => {
       check: () => expect(spies.showItemDetail).not.toHaveBeenCalled(),
     },
     { page: 'iteminfo', param: '1', check: () => expect(calls).toHaveLength(0) },
-  ])('page $page: web opens, everything else changes the screen', ({ page, param, check }) => {
-    const el = fragment('adlink', { 'data-page': page, 'data-param': param });
-    tap(el);
-    check();
-    if (page !== 'web') expect(m.PageTrans.currentPage()).toBe(page);
-    expect(spies.adClick).toHaveBeenCalledWith(el);
-  });
+  ])(
+    'page $page: web opens, everything else goes to the screen change (none for a page without screen)',
+    ({ page, param, check }) => {
+      const el = fragment('adlink', { 'data-page': page, 'data-param': param });
+      tap(el);
+      check();
+      expect(m.PageTrans.currentPage()).toBe('found');
+      expect(spies.adClick).toHaveBeenCalledWith(el);
+    },
+  );
 });
 
 describe('applycoupon', () => {

@@ -86,14 +86,12 @@ afterEach(() => {
 
 describe('changepage', () => {
   it.each<{ page: string; attrs: Record<string, string>; method: string; args: string[] }>([
-    ...['ceping', 'cepingvs', 'albuminfo', 'search', 'myinfo', 'user', 'daren', 'other', 'store'].map(
-      (page) => ({
-        page,
-        attrs: { 'data-type': 't', 'data-reply': 'r', 'data-title': 'x' },
-        method: 'show',
-        args: ['12'],
-      }),
-    ),
+    ...['ceping', 'cepingvs', 'albuminfo', 'search', 'myinfo', 'user', 'daren', 'other'].map((page) => ({
+      page,
+      attrs: { 'data-type': 't', 'data-reply': 'r', 'data-title': 'x' },
+      method: 'show',
+      args: ['12'],
+    })),
     { page: 'comment', attrs: { 'data-type': 'ceping' }, method: 'show', args: ['12', 'ceping'] },
     { page: 'addcomment', attrs: { 'data-reply': 'r9' }, method: 'show', args: ['12', 'r9'] },
     {
@@ -110,14 +108,7 @@ describe('changepage', () => {
     expect(controller[method].mock.calls).toEqual([args]);
     expect(controller[method === 'show' ? 'init' : 'show']).not.toHaveBeenCalled();
     expect(m.PageTrans.currentPage()).toBe(page);
-    if (PAGES.includes(page)) expect(isShown(page)).toBe(true);
-    expect(m.getLastActTime()).toBe(T0);
-  });
-
-  it('a page id of no listed screen calls no controller', () => {
-    m.changepage('item', '5', link({}));
-    expect(spies.controllers.item.show).not.toHaveBeenCalled();
-    expect(spies.controllers.item.init).not.toHaveBeenCalled();
+    expect(isShown(page)).toBe(true);
     expect(m.getLastActTime()).toBe(T0);
   });
 
@@ -164,11 +155,24 @@ describe('changepage', () => {
     expect(calls[0].aborted()).toBe(true);
   });
 
-  it('records a page id that names no screen', () => {
-    m.changepage('item', '5');
-    expect(m.PageTrans.currentPage()).toBe('item');
-    expect(m.PageHistory.entries()).toEqual([['item']]);
-  });
+  it.each(['item', 'store', 'coupon', 'try', 'newness', 'flash', ''])(
+    'a page id that names no screen (%j) opens nothing: history, slot and screen stay',
+    (page) => {
+      m.changepage('ceping', '1');
+      m.request.get('ceping', 'getinfo', [], () => {}, { slot: true });
+      m.changepage(page, '5', link({}));
+      expect([m.PageTrans.currentPage(), m.PageHistory.entries(), calls[0].aborted()]).toEqual([
+        'ceping',
+        [['ceping']],
+        false,
+      ]);
+      expect(isShown('ceping')).toBe(true);
+      if (page in spies.controllers) expect(spies.controllers[page].show).not.toHaveBeenCalled();
+      // One step back leads home, not to a screen that is not there.
+      m.gotobackpage();
+      expect(m.PageTrans.currentPage()).toBe('found');
+    },
+  );
 });
 
 describe('going back', () => {

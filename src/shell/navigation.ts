@@ -41,9 +41,13 @@ export function page_init(): void {
 const data = (link: HTMLElement | null | undefined, name: string): string | undefined =>
   link?.getAttribute(name) ?? undefined;
 
-/** Move forward to a screen; `link` is the tapped element or null (push, deep link). */
+/**
+ * Move forward to a screen; `link` is the tapped element or null (push, deep link). A page id
+ * that names no screen of this page opens nothing: it would leave a step that going back
+ * must first walk through.
+ */
 export function changepage(page: string, param?: string, link?: HTMLElement | null): void {
-  if (PageTrans.currentPage() === page) return;
+  if (!PageTrans.hasPage(page) || PageTrans.currentPage() === page) return;
   clearAjax();
   PageHistory.push([page]);
   PageTrans.goPage(page);
