@@ -42,7 +42,7 @@ function show(album?: string | null): void {
   init();
   setScreenValue(list.page, 'id', id);
   list.begin();
-  get('album', 'getinfo', [['id', id], ...list.lazyParams()], reply, { slot: true });
+  get('album', 'getinfo', [['id', id], ...list.lazyParams()], list.latest(reply), { slot: true });
 }
 
 export const Albuminfo = { init, show, toTop: () => list.toTop() };

@@ -46,9 +46,13 @@ export function createReview(config: ReviewConfig): ReviewController {
     const likeNum = inFooter('.like_num');
     if (commentNum) commentNum.textContent = '';
     if (likeNum) likeNum.textContent = '';
-    send[config.getinfo]('ceping', 'getinfo', [['id', id], ...list.lazyParams()], (env) => article(id, env), {
-      slot: true,
-    });
+    send[config.getinfo](
+      'ceping',
+      'getinfo',
+      [['id', id], ...list.lazyParams()],
+      list.latest((env) => article(id, env)),
+      { slot: true },
+    );
   }
 
   function article(id: string, env: Envelope): void {

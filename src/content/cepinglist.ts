@@ -66,7 +66,7 @@ function show(subject?: string | null, kind?: string | null, heading?: string | 
     'ceping',
     'relation',
     [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
-    reply,
+    list.latest(reply),
     { slot: true },
   );
 }

@@ -51,7 +51,7 @@ function show(review?: string | null, source?: string | null): void {
       ['page_no', list.page_no],
       ['page_size', list.page_size],
     ],
-    reply,
+    list.latest(reply),
     { slot: true },
   );
 }

@@ -40,9 +40,13 @@ function show(expert?: string | null): void {
   init();
   list.begin();
   setScreenValue(list.page, 'id', id);
-  get('daren', 'getinfo', [...entries(id, list.page_no, list.page_size), ...list.lazyParams()], reply, {
-    slot: true,
-  });
+  get(
+    'daren',
+    'getinfo',
+    [...entries(id, list.page_no, list.page_size), ...list.lazyParams()],
+    list.latest(reply),
+    { slot: true },
+  );
 }
 
 export const Daren = { init, show, toTop: () => list.toTop() };

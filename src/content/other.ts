@@ -21,7 +21,7 @@ function show(query?: string | null): void {
   list.begin();
   // The query text unchanged, then `id` carrying the whole query as a value.
   const q = text(query);
-  getQuery(q, [['id', q]], reply, { slot: true });
+  getQuery(q, [['id', q]], list.latest(reply), { slot: true });
 }
 
 export const Other = { init, show, toTop: () => list.toTop() };

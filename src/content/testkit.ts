@@ -120,7 +120,7 @@ export const NOW = 1_700_000_000_000;
 export const feedbackModule = {
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
-  Loading: { init() {}, on: vi.fn(), off() {} },
+  Loading: { init() {}, on: vi.fn(), off: vi.fn() },
 };
 
 export const tapModule = {
@@ -143,6 +143,8 @@ export function tap(el: HTMLElement): void {
 // -- scroll kit fake --
 
 export interface FakePullUp {
+  /** The id of the scroll element it is attached to. */
+  on: string;
   load: () => void;
   completed: number;
   detached: boolean;
@@ -174,8 +176,8 @@ export const scrollModule = {
       destroy() {},
     };
   },
-  createPullUp(_view: unknown, onLoad: () => void) {
-    const pull: FakePullUp = { load: onLoad, completed: 0, detached: false };
+  createPullUp(view: { el: HTMLElement }, onLoad: () => void) {
+    const pull: FakePullUp = { on: view.el.id, load: onLoad, completed: 0, detached: false };
     scrollLog.pullUps.push(pull);
     return {
       complete: () => {
@@ -195,5 +197,6 @@ export const scrollModule = {
   },
 };
 
-/** The pull-up still attached, if any. */
-export const activePullUp = (): FakePullUp | undefined => scrollLog.pullUps.filter((p) => !p.detached).at(-1);
+/** The pull-up still attached, if any (of one screen when its id is given). */
+export const activePullUp = (screenId?: string): FakePullUp | undefined =>
+  scrollLog.pullUps.filter((p) => !p.detached && (!screenId || p.on === `${screenId}Scroll`)).at(-1);

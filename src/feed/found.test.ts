@@ -26,11 +26,18 @@ let calls: SentCall[];
 
 async function loadModules() {
   vi.resetModules();
-  const [found, state] = await Promise.all([import('./found'), import('../service/state')]);
+  const [found, state, screenData, feedback] = await Promise.all([
+    import('./found'),
+    import('../service/state'),
+    import('../shell/screenData'),
+    import('../shell/feedback'),
+  ]);
   return {
     Found: found.Found,
     list: found.foundList,
     state: state.state,
+    last: () => screenData.getScreenValue('found', 'last'),
+    Loading: feedback.Loading,
     ...spies,
   };
 }
@@ -361,6 +368,74 @@ describe('filter tabs', () => {
     expect(stored(1).ceping.html).toBe('<li>FITS</li>');
     expect(html('.main_cont')).toBe('<li>REVIEW1</li>');
     expect(m.list.hasMore).toBe(true);
+  });
+});
+
+describe('a first page overtaken by a newer one for its filter', () => {
+  const older = () => payload({ ceping: ['p2', '<li>OLDER</li>'] }, { lastTime: T0 + 10, more: 0 });
+  const newer = () => payload({ ceping: ['p3', '<li>NEWER</li>'] }, { lastTime: T0 + 20 });
+  /** The feed as shown and stored. */
+  const feedNow = () => ({
+    list: html('.main_cont'),
+    record: stored(2),
+    last: m.last(),
+    hasMore: m.list.hasMore,
+    pages: [...m.list.pageCache],
+    pullDownResets: kit.pullDowns[0]?.reset.mock.calls.length,
+  });
+
+  async function twoPullDowns(): Promise<[SentCall, SentCall]> {
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    kit.pullDowns[0].onLoad();
+    kit.pullDowns[0].onLoad();
+    return [calls[1], calls[2]];
+  }
+
+  it('answered last, changes nothing on screen or in the stored record', async () => {
+    const [first, second] = await twoPullDowns();
+    await second.reply(1, newer());
+    const before = feedNow();
+    expect(before.list).toBe('<li>NEWER</li>');
+    expect(before.record.ceping.html).toBe('<li>NEWER</li>');
+    await first.reply(1, older());
+    expect(feedNow()).toEqual(before);
+  });
+
+  it('answered first, is dropped too; the newer one is shown and stored when it comes', async () => {
+    const [first, second] = await twoPullDowns();
+    const before = feedNow();
+    await first.reply(1, older());
+    expect(feedNow()).toEqual(before);
+    await second.reply(1, newer());
+    expect(feedNow()).toMatchObject({ list: '<li>NEWER</li>', last: T0 + 20, hasMore: true, pages: [1] });
+    expect(stored(2)).toMatchObject({ ceping: { md5: 'p3', html: '<li>NEWER</li>' }, lastTime: T0 + 20 });
+  });
+
+  it('asked before a switch to the other filter and back, is dropped after the latest one', async () => {
+    m.getClass.mockReturnValue('3');
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    m.Found.show(true);
+    m.Found.setFilter(1);
+    m.Found.setFilter(2);
+    await calls[3].reply(1, newer());
+    await calls[2].reply(1, payload({ ceping: ['f1', '<li>FITS</li>'] }));
+    await calls[1].reply(1, older());
+    expect(html('.main_cont')).toBe('<li>NEWER</li>');
+    expect(stored(2).ceping.html).toBe('<li>NEWER</li>');
+    expect(stored(1).ceping.html).toBe('<li>FITS</li>');
+  });
+
+  it('still ends its request: the loading indicator is off once both have come', async () => {
+    m.Loading.init();
+    const indicator = () => document.getElementById('loding')?.style.display;
+    const [first, second] = await twoPullDowns();
+    expect(indicator()).toBe('block');
+    await second.reply(1, newer());
+    expect(indicator()).toBe('block');
+    await first.reply(1, older());
+    expect(indicator()).toBe('none');
   });
 });
 

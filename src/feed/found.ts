@@ -32,6 +32,8 @@ const feed = {
   pullDown: null as PullDown | null,
   carousel: null as Carousel | null,
   tabsBound: false,
+  /** The first-page request asked last for each filter; only its reply is applied and stored. */
+  latest: {} as Partial<Record<Filter, object>>,
 };
 
 const list = createListScreen({
@@ -198,8 +200,11 @@ function load(refreshing: boolean): void {
   list.pageCache.clear();
   list.hasMore = true;
 
+  const asked = {};
+  feed.latest[filter] = asked;
   const onReply = (env: Envelope) => {
-    if (!isSuccess(env)) return;
+    // A first page overtaken by a newer one for its filter would bring older data back.
+    if (feed.latest[filter] !== asked || !isSuccess(env)) return;
     const payload = record(env.data);
     // A reply for a filter no longer selected only refreshes that filter's cache.
     const current = feed.filter === filter;

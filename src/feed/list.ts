@@ -4,7 +4,7 @@
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
-import type { Envelope, Param } from '../service/request';
+import type { Envelope, Param, ReplyHandler } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
@@ -62,9 +62,17 @@ export interface ListScreen {
   init(): void;
   /**
    * Before a first page is asked for: a paging screen starts again at page 1 with no page
-   * loaded; every `content` element of the screen is hidden until its reply fills it.
+   * loaded; every `content` element of the screen is hidden until its reply fills it. From here
+   * on the replies to earlier shows are late: first pages wrapped by `latest` and pages pulled
+   * before are dropped.
    */
   begin(): void;
+  /**
+   * The reply handler of the show begun last: it runs only while no later `begin` has come, so a
+   * late reply (a refusal too) never lands on the item shown since. The request module still
+   * ends the request as usual (running count, loading indicator).
+   */
+  latest(handler: ReplyHandler): ReplyHandler;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
   /**
@@ -116,6 +124,8 @@ function backTopBox(page: HTMLElement): HTMLElement {
 }
 
 export function createListScreen(config: ListScreenConfig): ListScreen {
+  /** Counts the shows begun; a reply belongs to the show that was the latest when it was sent. */
+  let shows = 0;
   const screen: ListScreen = {
     id: config.id,
     get page() {
@@ -147,12 +157,20 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     },
 
     begin() {
+      shows += 1;
       if (screen.more) {
         screen.page_no = 1;
         screen.pageCache.clear();
         screen.hasMore = true;
       }
       for (const el of screen.page?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
+    },
+
+    latest(handler) {
+      const show = shows;
+      return (env) => {
+        if (show === shows) handler(env);
+      };
     },
 
     lazyParams: () => (config.lazy && state.lazyIMG ? [['lazy', 1]] : []),
@@ -205,10 +223,12 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       if (!more || screen.pageCache.has(screen.page_no)) return;
       if (config.feed && !screen.hasMore) return;
       const page_no = screen.page_no;
+      const show = shows;
       const req = more.request(page_no, screen.page_size);
       let applied = false;
       const onReply = (env: Envelope) => {
-        if (!isSuccess(env) || req.current?.() === false) return;
+        // A page pulled for an earlier show belongs to the item shown before.
+        if (!isSuccess(env) || show !== shows || req.current?.() === false) return;
         applied = true;
         const payload = record(env.data);
         config.onMore?.(payload);

@@ -161,6 +161,17 @@ describe('Myinfo favourites', () => {
     expect(favorites().textContent).toBe('新');
   });
 
+  it('drops the first page of an earlier entry that arrives after the latest one', async () => {
+    const t = await load();
+    t.Myinfo.show();
+    t.Myinfo.show();
+    await t.server.sent[1].answer(t.envelope(1, { html: '<a>新</a>', more: 1 }));
+    await t.server.sent[0].answer(t.envelope(1, { html: '<a>旧</a>', more: 0 }));
+    expect(favorites().textContent).toBe('新');
+    t.activePullUp()?.load();
+    expect(t.server.lines().at(-1)).toBe(`GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`);
+  });
+
   it.each([
     [true, `GET m=favorite&a=index&page_no=2&page_size=20&lazy=1&_=${NOW}`, ['myinfoScroll']],
     [false, `GET m=favorite&a=index&page_no=2&page_size=20&_=${NOW}`, []],

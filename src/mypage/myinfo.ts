@@ -114,7 +114,7 @@ function show(_param?: unknown): void {
   list.begin();
   favorites()?.replaceChildren();
   setTaobao(taobaoSession());
-  get('favorite', 'index', list.lazyParams(), firstPage, { slot: true });
+  get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true });
 }
 
 export const Myinfo = { init, show, setTaobao, toTop: () => list.toTop() };
