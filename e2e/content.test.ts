@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
 import { drag, swipeUp } from './harness/gestures';
 import { keys, param } from './harness/requests';
+import { hold } from './harness/routes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -233,6 +234,56 @@ describe('content screens', () => {
     await app.shot('generic-page');
     expect(app.errors).toEqual([]);
     await app.close();
+  });
+
+  // The favourite request takes the current-request slot, so leaving the screen no longer
+  // aborts the slow article: its reply comes while the screen shows the next review.
+  it('a slow review answered after the user has opened another one stays off the screen', async () => {
+    const app = await openApp(browser, { os: 'android' });
+    const { page, requests } = app;
+    try {
+      const links = page.locator('#found .main_cont .pagelink[data-page="ceping"]');
+      await links.first().waitFor();
+      const ids = [
+        ...new Set(await links.evaluateAll((els) => els.map((el) => el.getAttribute('data-param')))),
+      ];
+      expect(ids.length).toBeGreaterThanOrEqual(2);
+      const review = (id: string | null) =>
+        page.locator(`#found .main_cont .pagelink[data-page="ceping"][data-param="${id}"]`).first();
+
+      const slow = await hold(page, 'm=ceping&a=getinfo');
+      await tap(review(ids[0]));
+      await waitForScreen(page, 'ceping');
+      await slow.sent;
+      await page.waitForTimeout(600);
+      await tapFor(page, '#ceping .favBTN', 'm=favorite&a=add');
+      await page.waitForTimeout(600);
+      await tap(page.locator('#ceping .h_back'));
+      await waitForScreen(page, 'found');
+      await page.waitForTimeout(600);
+      await tapFor(
+        page,
+        `#found .main_cont .pagelink[data-page="ceping"][data-param="${ids[1]}"]`,
+        'm=ceping&a=getinfo',
+      );
+      await waitForScreen(page, 'ceping');
+      await page.locator('#ceping .tag .pagelink').first().waitFor();
+      const screen = () =>
+        page.evaluate(() => ({
+          article: document.querySelector('#ceping .v_warp')?.innerHTML,
+          footer: document.querySelector('#ceping .v_info_foot')?.outerHTML,
+          favourite: document.querySelector('#ceping .favBTN')?.className,
+        }));
+      const second = await screen();
+
+      await slow.release();
+      expect(await screen()).toEqual(second);
+      expect(requests.named('m=ceping&a=tag').map((r) => param(r, 'id'))).toEqual([ids[1]]);
+      await app.shot('late-review-dropped');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   // The back button stops its pointerup before the document's link observer sees it.
