@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowedOrigin } from './app';
-import { redactUrl } from './logging';
 import { newAccount, newDevice, post, testServer } from './testServer';
 
 const servers: { close(): unknown }[] = [];
@@ -19,54 +18,43 @@ function server(options: Parameters<typeof testServer>[0] = {}) {
   return app;
 }
 
-describe('log redaction', () => {
-  it.each([
-    [
-      '/m5.php?m=user&a=login&name=a&passwd=s3cret&_=1',
-      '/m5.php?m=user&a=login&name=a&passwd=[redacted]&_=1',
-    ],
-    [
-      '/m5.php?m=x&access_token=abc&guest_token=def&tid=1',
-      '/m5.php?m=x&access_token=[redacted]&guest_token=[redacted]&tid=1',
-    ],
-    [
-      '/m5.php?oldpwd=1&newpwd=2&ios_token=3',
-      '/m5.php?oldpwd=[redacted]&newpwd=[redacted]&ios_token=[redacted]',
-    ],
-    ['/m5.php?pass%77d=x', '/m5.php?pass%77d=[redacted]'],
-    ['/pic/cover/1.svg', '/pic/cover/1.svg'],
-  ])('redacts %s', (url, want) => {
-    expect(redactUrl(url)).toBe(want);
-  });
-
-  it('writes no password or token into any log line of a login and a password change', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const app = server({ logger: { level: 'trace', stream } });
-    const u = await newAccount(app, '日志妈妈', 'very-secret-pw');
-    await app.inject(
-      `/m5.php?m=user&a=login&name=${encodeURIComponent('日志妈妈')}&passwd=very-secret-pw&_=1&tid=${u.tid}&access_token=${u.access_token}&guest_token=${u.guest_token}`,
-    );
-    await post(
-      app,
-      'm=user&a=changepwd',
-      [
-        ['oldpwd', 'very-secret-pw'],
-        ['newpwd', 'next-secret-pw'],
-      ],
-      u,
-    );
-    const log = lines.join('');
-    expect(log).toContain('m=user&a=login');
-    expect(log).toContain('passwd=[redacted]');
-    for (const secret of ['very-secret-pw', 'next-secret-pw', u.access_token!, u.guest_token])
-      expect(log).not.toContain(secret);
-  });
+describe('logging', () => {
+  it.each(['line', 'json'] as const)(
+    'writes no password or token into any %s of a login and a password change',
+    async (format) => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const app = server({ log: { format, options: { level: 'trace', stream } } });
+      const u = await newAccount(app, '日志妈妈', 'very-secret-pw');
+      await app.inject(
+        `/m5.php?m=user&a=login&name=${encodeURIComponent('日志妈妈')}&passwd=very-secret-pw&_=1&tid=${u.tid}&access_token=${u.access_token}&guest_token=${u.guest_token}`,
+      );
+      await post(
+        app,
+        'm=user&a=changepwd',
+        [
+          ['oldpwd', 'very-secret-pw'],
+          ['newpwd', 'next-secret-pw'],
+        ],
+        u,
+      );
+      const log = lines.join('');
+      expect(log).toContain('m=user&a=login');
+      if (format === 'json') expect(log).toContain('passwd=[redacted]');
+      else
+        expect(lines.filter((l) => / m=user&a=(login|changepwd) /.test(l))).toEqual([
+          expect.stringMatching(/^\d\d:\d\d:\d\d GET m=user&a=login 200 [\d.]+ ms\n$/),
+          expect.stringMatching(/^\d\d:\d\d:\d\d POST m=user&a=changepwd 200 [\d.]+ ms\n$/),
+        ]);
+      for (const secret of ['very-secret-pw', 'next-secret-pw', u.access_token!, u.guest_token])
+        expect(log).not.toContain(secret);
+    },
+  );
 });
 
 describe('protocol errors', () => {

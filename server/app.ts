@@ -12,7 +12,7 @@ import { type Db, openDb } from './db';
 import { BROKEN, dispatcher } from './dispatch';
 import { feedCache } from './feedCache';
 import { landingPage } from './fragments/web';
-import { loggerOptions } from './logging';
+import { type LogSettings, loggerOptions } from './logging';
 import { logoPng, type PictureKind, pictureKinds, pictureSvg } from './pictures';
 import { reporter } from './reports';
 import { albumRoutes } from './routes/album';
@@ -31,7 +31,8 @@ export interface ServerOptions {
   dbPath: string;
   distDir?: string;
   simDir?: string;
-  logger?: boolean | object;
+  /** Logging: none by default; the format and Fastify's (pino's) logger options. */
+  log?: LogSettings;
   /** Where uploaded avatars go; beside the database by default. */
   uploadDir?: string;
   /** Origin written into fragments; by default the one the caller used. */
@@ -73,7 +74,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadDir, { recursive: true });
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
     // A URL that cannot be decoded is answered in the protocol's form, without echoing it.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {

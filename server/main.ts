@@ -1,18 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { renderUnicodeCompact } from 'uqr';
+import { banner, listenHost } from './address';
 import { buildServer } from './app';
+import { logFormat } from './logging';
 
-// npm run server: the development content server on localhost.
+// npm run server: the development content server; on localhost only unless HOST says otherwise.
 
 const port = Number(process.env.PORT ?? 8080);
+const host = listenHost(process.env.HOST);
 const dbPath = process.env.PINVELA_DB || 'var/pinvela.db';
 
-const app = buildServer({ dbPath, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = buildServer({
+  dbPath,
+  log: { format: logFormat(process.env.LOG_FORMAT), options: { level: process.env.LOG_LEVEL || 'info' } },
+});
+
+function builtFor(): string | undefined {
+  try {
+    return readFileSync('dist/.api-url', 'utf8');
+  } catch {
+    return undefined;
+  }
+}
 
 try {
   // "localhost" makes Fastify listen on every loopback address it resolves to (127.0.0.1, ::1).
-  await app.listen({ port, host: 'localhost' });
-  console.log(
-    `Pinvela: open http://localhost:${port}/  (API http://localhost:${port}/m5.php, database ${dbPath})`,
-  );
+  await app.listen({ port, host });
+  console.log(banner({ host, port, dbPath, builtFor: builtFor(), qr: (text) => renderUnicodeCompact(text) }));
 } catch (err) {
   console.error(err);
   process.exit(1);

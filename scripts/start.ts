@@ -1,12 +1,14 @@
 // npm start: build the page (and the shell simulator) when missing or older than their sources,
 // then run the development content server, which serves the page at "/".
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { listenHost, origin, phoneHost } from '../server/address';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = join(import.meta.dirname, '..');
+process.chdir(root);
 
-function newest(dir) {
+function newest(dir: string): number {
   let t = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, entry.name);
@@ -15,10 +17,19 @@ function newest(dir) {
   return t;
 }
 
-// The page talks to this server unless PINVELA_API_URL says otherwise; a build made for another
+const vite = join(root, 'node_modules', '.bin', 'vite');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// The page talks to this server unless PINVELA_API_URL says otherwise: at the address a phone
+// reaches when HOST opens the server to the network, else at localhost. A build made for another
 // address is built again.
 const port = process.env.PORT || '8080';
-const apiUrl = process.env.PINVELA_API_URL || `http://localhost:${port}/m5.php`;
+const phone = phoneHost(listenHost(process.env.HOST));
+const apiUrl = process.env.PINVELA_API_URL || `${origin(phone ?? 'localhost', port)}/m5.php`;
 const built = join(root, 'dist', 'index.html');
 const builtFor = join(root, 'dist', '.api-url');
 const stale =
@@ -27,26 +38,14 @@ const stale =
   readFileSync(builtFor, 'utf8') !== apiUrl ||
   statSync(built).mtimeMs < Math.max(newest(join(root, 'src')), newest(join(root, 'www')));
 if (stale) {
-  const r = spawnSync('npx', ['vite', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PINVELA_API_URL: apiUrl },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  run(vite, ['build'], { ...process.env, PINVELA_API_URL: apiUrl });
   writeFileSync(builtFor, apiUrl);
 }
 
 // The shell simulator (sim.html?os=android|ios) is served beside the page in development.
 const simBuilt = join(root, 'sim-dist', 'index.html');
 if (!existsSync(simBuilt) || statSync(simBuilt).mtimeMs < newest(join(root, 'sim'))) {
-  const r = spawnSync('npm', ['run', 'build:sim'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  run('npm', ['run', 'build:sim']);
 }
 
-// node with the tsx loader directly: going through npx costs a noticeable part of a second.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+await import('../server/main');
