@@ -77,13 +77,24 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Copies `dir` into dist/images/ unhashed; in dev the root already serves it at /images/. */
+/**
+ * Copies the pictures of `dir` that the bundle does not already hold into dist/images/ unhashed:
+ * those that scripts name at run time. The ones style sheets and markup import are emitted
+ * hashed by the build, so each picture ships once. In dev the root serves all of them at /images/.
+ */
 export function imagesPlugin(dir: string): Plugin {
   return {
     name: 'pinvela-images',
     apply: 'build',
-    generateBundle() {
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const imported = new Set(
+        Object.values(bundle).flatMap((out) =>
+          out.type === 'asset' ? out.originalFileNames.map((f) => resolve(root, f)) : [],
+        ),
+      );
       for (const file of filesUnder(dir)) {
+        if (imported.has(file)) continue;
         const name = relative(dir, file).split(sep).join('/');
         this.emitFile({ type: 'asset', fileName: `images/${name}`, source: readFileSync(file) });
       }

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 
 function files(dir: string): string[] {
@@ -22,5 +23,28 @@ describe('the production build', () => {
         marker,
       ).toBe(false);
     }
+  });
+
+  it('ships each picture once, and those that scripts name at run time unhashed under images/', () => {
+    const dist = inject('distDir');
+    const digest = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
+    const shipped = new Map<string, string[]>();
+    for (const f of files(dist))
+      shipped.set(digest(f), [...(shipped.get(digest(f)) ?? []), relative(dist, f)]);
+    const images = resolve(import.meta.dirname, '..', 'www', 'images');
+    const copies = Object.fromEntries(
+      files(images).map((f) => [relative(images, f), shipped.get(digest(f)) ?? []]),
+    );
+    expect(Object.entries(copies).filter(([, c]) => c.length !== 1)).toEqual([]);
+    for (const name of [
+      'tou.png',
+      'baby_1.png',
+      'baby_2.png',
+      'baby_3.png',
+      'wusousuo.png',
+      'ajax-loader.gif',
+      'beep.wav',
+    ])
+      expect(copies[name], name).toEqual([`images/${name}`]);
   });
 });

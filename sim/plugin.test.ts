@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -43,6 +43,23 @@ describe('simPlugin', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toBe(framePage(BUILT));
+    await app.close();
+  });
+
+  it('serves the pictures that the page names by relative address at run time', async () => {
+    mkdirSync(join(dir, 'images'), { recursive: true });
+    writeFileSync(join(dir, 'images', 'tou.png'), 'png');
+    writeFileSync(join(dir, 'index.html'), BUILT);
+    const app = Fastify();
+    await app.register(simPlugin, { distDir: dir });
+    const picture = await app.inject('/sim/images/tou.png');
+    expect([picture.statusCode, picture.headers['content-type'], picture.body]).toEqual([
+      200,
+      'image/png',
+      'png',
+    ]);
+    for (const url of ['/sim/images/none.png', '/sim/images/../index.html', '/sim/images/%2e%2e/index.html'])
+      expect((await app.inject(url)).statusCode, url).toBe(404);
     await app.close();
   });
 });

@@ -1,9 +1,12 @@
 // Development server route of the simulator: "/sim/page.html" is the built page with the fake
 // shell loaded first, so the user agent and the plugins are in place before the page's scripts.
+// The pictures that the page names at run time ("images/tou.png") resolve against this route,
+// so "/sim/images/" serves the built page's pictures too.
 //   app.register(simPlugin, { distDir })   (sim-dist/ itself is served at "/sim/")
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
 export interface SimPluginOptions {
@@ -32,6 +35,12 @@ export const simPlugin: FastifyPluginAsync<SimPluginOptions> = async (app, { dis
       return reply.code(404).type('text/plain; charset=utf-8').send('The page is not built: npm run build');
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(framePage(html));
+  });
+  await app.register(fastifyStatic, {
+    root: join(distDir, 'images'),
+    prefix: '/sim/images/',
+    decorateReply: false,
+    index: false,
   });
 };
 
