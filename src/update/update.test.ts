@@ -72,7 +72,8 @@ describe('checkVer', () => {
     { version: '5.1', newer: true },
     { version: '6', newer: true },
     { version: '5.0.4', newer: false },
-    { version: '5.0.10', newer: false },
+    { version: '5.0.10', newer: true },
+    { version: '5.0.3', newer: false },
     { version: '5.0', newer: false },
     { version: '', newer: false },
     { version: 505, newer: false },
@@ -189,10 +190,10 @@ describe('start', () => {
       popup: ['已经是最新版了'],
     },
     {
-      case: 'an older-looking 5.0.10',
+      case: 'a newer 5.0.10',
       offer: { version: '5.0.10', itmsapps: 'itms-apps://a/1' },
-      sent: false,
-      popup: ['已经是最新版了'],
+      sent: true,
+      popup: [],
     },
     { case: 'no offer', offer: null, sent: false, popup: ['已经是最新版了'] },
   ])('iOS with $case', async ({ offer, sent, popup }) => {

@@ -10,6 +10,7 @@ import { Bridge } from '../shell/bridge';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { ANDROID_UPDATE_CHECK_MS } from '../shell/timers';
 import { now } from '../util/time';
+import { isNewer } from '../util/version';
 
 export interface UpdateOffer {
   version: string;
@@ -23,11 +24,6 @@ export const UP_TO_DATE = '已经是最新版了';
 export let softUpdateInfo: UpdateOffer | null = null;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Newer means greater in a comparison of the texts by character codes ("5.0.10" < "5.0.4"). */
-export function isNewer(version: string, than: string): boolean {
-  return version > than;
-}
 
 function offerOf(payload: Record<string, unknown>): UpdateOffer {
   return { version: text(payload.version), url: text(payload.url), itmsapps: text(payload.itmsapps) };
