@@ -3,7 +3,7 @@ import { apiURL } from '../config';
 import type { Envelope, RequestOptions } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { User } from './user';
+import { resetDeviceUser, User } from './user';
 
 interface Sent {
   method: string;
@@ -12,6 +12,8 @@ interface Sent {
   params: readonly (readonly [string, unknown])[];
   options: RequestOptions;
   onReply: (env: Envelope) => void;
+  /** Ends the request (its handle's done settles). */
+  end: () => void;
 }
 
 const fake = vi.hoisted(() => ({ sent: [] as Sent[], bridge: [] as unknown[][], alerts: [] as string[] }));
@@ -27,8 +29,12 @@ vi.mock('../service/request', async (original) => {
       onReply: Sent['onReply'],
       options: RequestOptions = {},
     ) => {
-      fake.sent.push({ method, m, a, params, options, onReply });
-      return { abort() {}, done: Promise.resolve() };
+      let end = () => {};
+      const done = new Promise<void>((settle) => {
+        end = settle;
+      });
+      fake.sent.push({ method, m, a, params, options, onReply, end });
+      return { abort() {}, done };
     };
   return { ...real, get: send('GET'), post: send('POST') };
 });
@@ -58,6 +64,7 @@ beforeEach(() => {
   fake.sent.length = 0;
   fake.bridge.length = 0;
   fake.alerts.length = 0;
+  resetDeviceUser();
 });
 
 function phoneUser(): void {
@@ -310,5 +317,72 @@ describe('user_init', () => {
     expect(fake.alerts).toEqual(shown);
     expect([state.tid, state.guest_token, myStorage.view(Keys.tid)]).toEqual(['', '', false]);
     expect(fake.sent).toEqual([]);
+  });
+  it('asks once per run: not again while the request runs, nor after it ended without a device user', async () => {
+    User.user_init();
+    User.user_init();
+    const [first] = fake.sent;
+    first.onReply(reply(0, null, '稍后再试'));
+    first.end();
+    await Promise.resolve();
+    User.user_init();
+    expect(fake.sent.map((s) => s.a)).toEqual(['init']);
+  });
+});
+
+describe('afterDeviceUser', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  const inits = () => fake.sent.filter((s) => s.a === 'init');
+
+  it.each([
+    ['granted', reply(1, { tid: 'T1', guest_token: 'G1' })],
+    ['refused', reply(0, null, '稍后再试')],
+  ])('waits for the running request and goes on once it has ended %s', async (_case, env) => {
+    state.isDeviceReady = true;
+    User.user_init();
+    const done: string[] = [];
+    User.afterDeviceUser(() => done.push(`first ${state.tid}`));
+    User.afterDeviceUser(() => done.push(`second ${state.tid}`));
+    await settle();
+    expect(done).toEqual([]);
+    inits()[0]?.onReply(env);
+    inits()[0]?.end();
+    await settle();
+    expect(done).toEqual([`first ${state.tid}`, `second ${state.tid}`]);
+    expect(inits()).toHaveLength(1);
+  });
+
+  it('in a started app that has not asked yet, asks first and goes on after the reply', async () => {
+    state.isDeviceReady = true;
+    const done: string[] = [];
+    User.afterDeviceUser(() => done.push(state.tid));
+    expect([inits().length, done]).toEqual([1, []]);
+    inits()[0]?.onReply(reply(1, { tid: 'T1', guest_token: 'G1' }));
+    inits()[0]?.end();
+    await settle();
+    expect(done).toEqual(['T1']);
+  });
+
+  it.each([
+    ['a device user is known', () => Object.assign(state, { tid: 'T0', isDeviceReady: true })],
+    [
+      'the request of this run has ended',
+      async () => {
+        state.isDeviceReady = true;
+        User.user_init();
+        inits()[0]?.end();
+        await settle();
+      },
+    ],
+    ['start-up has not finished, which asks itself', () => {}],
+  ])('runs at once and asks nothing more when %s', async (_case, arrange) => {
+    await arrange();
+    const asked = inits().length;
+    const done: string[] = [];
+    User.afterDeviceUser(() => done.push('opened'));
+    expect(done).toEqual(['opened']);
+    expect(inits()).toHaveLength(asked);
   });
 });

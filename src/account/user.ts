@@ -35,6 +35,17 @@ function ownSiteParams(): string {
 
 // -- device user --
 
+// One device user per run: the request is sent once, and whoever needs the device user while
+// it runs waits for it to end, whatever the outcome.
+let deviceUserAsked = false;
+let deviceUserRunning: Promise<void> | null = null;
+
+/** Back to a fresh run (tests). */
+export function resetDeviceUser(): void {
+  deviceUserAsked = false;
+  deviceUserRunning = null;
+}
+
 function installDeviceUser(env: Envelope): void {
   if (!isSuccess(env)) {
     if (env.msg) alerts(env.msg);
@@ -68,9 +79,23 @@ function installDeviceUser(env: Envelope): void {
 }
 
 export const User = {
-  /** GET m=user&a=init: obtain a device user. */
+  /** GET m=user&a=init: obtain a device user, once per run. */
   user_init(): void {
-    get('user', 'init', [], installDeviceUser, { slot: true });
+    if (deviceUserAsked) return;
+    deviceUserAsked = true;
+    const ended = get('user', 'init', [], installDeviceUser, { slot: true }).done.then(() => {
+      deviceUserRunning = null;
+    });
+    deviceUserRunning = ended;
+  },
+  /**
+   * Runs `then` once the device user is settled: at once when one is known or its request has
+   * ended, else after the running request. Without either, a started app asks for one first.
+   */
+  afterDeviceUser(then: () => void): void {
+    if (!state.tid && !deviceUserAsked && state.isDeviceReady) User.user_init();
+    if (deviceUserRunning) void deviceUserRunning.then(then);
+    else then();
   },
   /** Bind a push registration (the stored one by default) to the device user (silent). */
   push_bind(reg: PushInfo | null = state.pushinfo): void {

@@ -30,7 +30,11 @@ beforeEach(() => {
   shell = startedApp();
   sent = fakeServer();
   resetPush();
-  vi.spyOn(User, 'user_init').mockImplementation(() => void order.push('user_init'));
+  const ask = User.user_init;
+  vi.spyOn(User, 'user_init').mockImplementation(() => {
+    order.push('user_init');
+    ask();
+  });
 });
 
 afterEach(() => {
@@ -48,6 +52,9 @@ const opened = (params: string, extra: Record<string, unknown> = {}) => ({
 const clicked = (params: string) => ({ action: 'click', custom_content: JSON.stringify(target(params)) });
 const returns = () =>
   sent.filter((c) => line(c.url).startsWith('m=user&a=push_return')).map((c) => line(c.url));
+const inits = () => sent.filter((c) => line(c.url).startsWith('m=user&a=init'));
+/** The server answers the device-user request with device user 77. */
+const grant = () => inits()[0]!.reply(1, { tid: '77', guest_token: 'g1' });
 
 /** Everything the opening did: screen changes, shell commands, the report, the push return. */
 function effects() {
@@ -276,31 +283,58 @@ describe('while start-up is running', () => {
     expect(shell.log).toEqual(['beep images/beep.wav', 'confirm 新测评 | Pinvela | 取消,打开']);
   });
 
-  it('leaves the device user and the feed to start-up', () => {
+  it('leaves the feed to start-up and opens the screen once its device-user request has ended', async () => {
     state.tid = '';
     onPush(opened('a=cp&id=123'));
+    User.user_init();
     state.isDeviceReady = true;
     vi.advanceTimersByTime(1000);
-    expect(order).toEqual(['changepage ceping 123']);
+    expect(order).toEqual(['user_init']);
+    await grant();
+    expect(order).toEqual(['user_init', 'changepage ceping 123']);
+    expect(inits()).toHaveLength(1);
   });
 });
 
 describe('without a device user', () => {
   beforeEach(() => {
     state.tid = '';
+    state.guest_token = '';
   });
 
   it.each([
     [
-      'shows the feed beneath the screen, then asks for a device user',
+      'shows the feed beneath the screen, asks for a device user, then opens the screen',
       'a=cp&id=1',
-      ['changepage found undefined', 'changepage ceping 1', 'user_init'],
+      ['changepage found undefined', 'user_init'],
+      ['changepage ceping 1'],
+      [],
     ],
-    ['with m=w opens the screen alone', 'a=cp&id=1&m=w', ['changepage ceping 1', 'user_init']],
-    ['shows the feed beneath a web page too', 'a=zz', ['changepage found undefined', 'user_init']],
-  ])('%s', (_name, params, expected) => {
+    ['with m=w opens the screen alone', 'a=cp&id=1&m=w', ['user_init'], ['changepage ceping 1'], []],
+    [
+      'shows the feed beneath a web page too, opened with the new device user',
+      'a=zz',
+      ['changepage found undefined', 'user_init'],
+      [],
+      [opens('openWeb', endpoint('a=zz'))],
+    ],
+  ])('%s', async (_name, params, before, after, commands) => {
     onPush(opened(params));
-    expect(order).toEqual(expected);
+    expect([order, shell.log]).toEqual([before, []]);
+    await grant();
+    expect([order, shell.log]).toEqual([[...before, ...after], commands]);
+  });
+
+  it('opens every target that came in meanwhile after the one request, and later ones at once', async () => {
+    User.user_init();
+    onPush(opened('a=cp&id=1'));
+    onPush(clicked('a=dr&id=2'));
+    expect(order).toEqual(['user_init', 'changepage found undefined', 'changepage found undefined']);
+    await inits()[0]!.fail();
+    expect(order.slice(3)).toEqual(['changepage ceping 1', 'changepage daren 2']);
+    onPush(clicked('a=ab&id=3'));
+    expect(order.slice(5)).toEqual(['changepage found undefined', 'changepage albuminfo 3']);
+    expect(inits()).toHaveLength(1);
   });
 });
 

@@ -61,7 +61,7 @@ export function onPush(event: unknown): void {
 /** The target of a notification's `params`; null when nothing is to open. */
 function resolve(params: string): { target: Target; query: Query } | null {
   const web = /^https?:/i.test(params);
-  if (web && !isOwnLink(params)) return { target: { kind: 'web', url: params, id: '' }, query: {} };
+  if (web && !isOwnLink(params)) return { target: { kind: 'web', link: params, id: '' }, query: {} };
   const query = parse_url(params);
   if (!query) return null;
   if (!filled(query.a)) return { target: codedTarget({}, params), query };

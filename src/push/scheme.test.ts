@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
-import { fakeServer, type SentCall } from '../feed/testing';
+import { fakeServer, line, type SentCall } from '../feed/testing';
 import { state } from '../service/state';
 import { myStorage } from '../service/store';
 import { changepage } from '../shell/navigation';
@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   shell = startedApp();
   sent = fakeServer();
-  vi.spyOn(User, 'user_init').mockImplementation(() => {});
+  vi.spyOn(User, 'user_init');
 });
 
 afterEach(() => {
@@ -31,6 +31,7 @@ afterEach(() => {
 
 const web = (address: string) => `web=${encodeURIComponent(address)}`;
 const screens = () => vi.mocked(changepage).mock.calls.map((c) => c.slice(0, 3));
+const inits = () => sent.filter((c) => line(c.url).startsWith('m=user&a=init'));
 
 describe('opening a deep link', () => {
   it.each([
@@ -99,14 +100,17 @@ describe('opening a deep link', () => {
     expect(screens()).toEqual([['ceping', '7', null]]);
   });
 
-  it('without a stored device user shows the feed beneath and asks for one', () => {
+  it('without a stored device user shows the feed beneath, asks for one, then opens the screen', async () => {
     state.tid = '';
     showScheme('a=cp&id=7');
+    expect(screens()).toEqual([['found', undefined, null]]);
+    expect(Stat.schemeClick).toHaveBeenCalledWith('ceping', '7');
+    await inits()[0]!.reply(1, { tid: '78', guest_token: 'g8' });
     expect(screens()).toEqual([
       ['found', undefined, null],
       ['ceping', '7', null],
     ]);
-    expect(User.user_init).toHaveBeenCalledTimes(1);
+    expect(inits()).toHaveLength(1);
   });
 });
 
@@ -139,12 +143,16 @@ describe('while start-up is running', () => {
     expect(shell.log).toEqual([opens('openWeb', 'http://example.com/')]);
   });
 
-  it('leaves the device user and the feed to start-up', () => {
+  it('leaves the feed to start-up and opens the screen once its device-user request has ended', async () => {
     state.tid = '';
     onScheme('a=cp&id=7');
+    User.user_init();
     state.isDeviceReady = true;
     vi.advanceTimersByTime(1000);
+    expect(screens()).toEqual([]);
+    await inits()[0]!.fail();
     expect(screens()).toEqual([['ceping', '7', null]]);
-    expect(User.user_init).not.toHaveBeenCalled();
+    expect(User.user_init).toHaveBeenCalledTimes(1);
+    expect(inits()).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 // Deep links: the query text of an address of the app's own scheme, opened as a screen or a web page.
 
-import { User } from '../account/user';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { idText } from '../service/values';
@@ -26,7 +25,7 @@ function open(link: unknown, early: boolean): void {
   if (!query) return;
   let target: Target;
   // An own-site address in `web` opens as a page even when its own query names an `a`.
-  if (filled(query.web)) target = { kind: 'web', url: User.processUrl(query.web), id: '' };
+  if (filled(query.web)) target = { kind: 'web', link: query.web, id: '' };
   else if (filled(query.a)) target = codedTarget(query, link);
   else return;
   const page = openTarget(target, query, early);

@@ -27,7 +27,8 @@ export const TARGET_CODES: Readonly<Record<string, string>> = {
 /** A parsed target text (a query map). */
 export type Query = Readonly<Record<string, string | undefined>>;
 
-export type Target = { kind: 'screen'; page: string; id: string } | { kind: 'web'; url: string; id: string };
+/** A screen, or a web page whose address is formed by own-link processing when it opens. */
+export type Target = { kind: 'screen'; page: string; id: string } | { kind: 'web'; link: string; id: string };
 
 /** The screen of code `a`; with `native` an unknown code is itself the screen id; else null (web). */
 export function screenOf(query: Query): string | null {
@@ -40,7 +41,7 @@ export function screenOf(query: Query): string | null {
 export function codedTarget(query: Query, text: string): Target {
   const id = query.id ?? '';
   const page = screenOf(query);
-  return page === null ? { kind: 'web', url: User.processUrl(text), id } : { kind: 'screen', page, id };
+  return page === null ? { kind: 'web', link: text, id } : { kind: 'screen', page, id };
 }
 
 /** Runs `fn` now when start-up has finished, else once 1000 ms later. */
@@ -57,20 +58,24 @@ function openScreen(page: string, id: string): void {
 
 /**
  * Opens a target and gives the page name its report carries ("web" for a web page).
- * `early`: the notification or link came in before start-up had finished, which then obtains
- * the device user and shows the feed itself.
+ * `early`: the notification or link came in before start-up had finished, which then shows the
+ * feed itself. Without a device user the target opens once the run's request for one has ended.
  */
 export function openTarget(target: Target, query: Query, early: boolean): string {
-  const needUser = !state.tid && !early;
-  if (needUser && query.m !== 'w') changepage(indexPage, undefined, null);
-  if (target.kind === 'web') {
-    if (filled(query.tao)) showPage({ url: target.url });
-    else showWeb({ url: target.url });
-  } else {
-    const { page, id } = target;
-    whenStarted(() => openScreen(page, id));
+  const open = (): void => {
+    if (target.kind === 'web') {
+      const url = User.processUrl(target.link);
+      if (filled(query.tao)) showPage({ url });
+      else showWeb({ url });
+    } else {
+      const { page, id } = target;
+      whenStarted(() => openScreen(page, id));
+    }
+  };
+  if (state.tid) open();
+  else {
+    if (!early && query.m !== 'w') changepage(indexPage, undefined, null);
+    User.afterDeviceUser(open);
   }
-  // Sent after the screen change, whose abort of the current request would end it.
-  if (needUser) User.user_init();
   return target.kind === 'web' ? 'web' : target.page;
 }

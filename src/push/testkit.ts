@@ -2,6 +2,7 @@
 // and the run state of a started app. Used only by *.test.ts files.
 
 import { vi } from 'vitest';
+import { resetDeviceUser } from '../account/user';
 import { apiURL } from '../config';
 import { resetRequests } from '../service/request';
 import { state } from '../service/state';
@@ -27,6 +28,7 @@ const pristine = structuredClone(state);
 export function startedApp(): Shell {
   const shell: Shell = { log: [] };
   resetRequests();
+  resetDeviceUser();
   localStorage.clear();
   Object.assign(state, structuredClone(pristine), {
     isAndroid: true,

@@ -1,7 +1,7 @@
 // The device user, Taobao reports and item actions through the real request conventions
 // and the real bridge, against a recording fetch and a fake shell.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../account/user';
+import { resetDeviceUser, User } from '../account/user';
 import { apiURL } from '../config';
 import { clearAjax, resetRequests } from '../service/request';
 import { state } from '../service/state';
@@ -25,6 +25,7 @@ const win = window as { dorquel?: unknown };
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   resetRequests();
+  resetDeviceUser();
   localStorage.clear();
   Object.assign(state, structuredClone(pristine), { deviceInfo: '&appver=5.0.4' });
   calls.length = 0;
