@@ -104,7 +104,8 @@ export function imagesPlugin(dir: string): Plugin {
 
 const root = resolve(import.meta.dirname, 'www');
 
-// Build-time settings: every PINVELA_* variable is read in src/config.ts through import.meta.env.
+// Build-time settings: src/config.ts reads each page setting by its own PINVELA_ name, so no other
+// PINVELA_ variable of the environment (the server's PINVELA_DB) reaches the bundle.
 export default defineConfig({
   root,
   base: './',

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import { MM_PID, STRAY } from './harness/settings';
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -9,7 +10,20 @@ function files(dir: string): string[] {
   );
 }
 
+const texts = (dir: string) => files(dir).map((f) => readFileSync(f, 'latin1'));
+
 describe('the production build', () => {
+  it('holds the settings of the page and no other PINVELA_ variable of its environment', () => {
+    const all = texts(inject('distDir'));
+    expect(all.some((t) => t.includes(MM_PID.android))).toBe(true);
+    for (const leak of [STRAY.value, STRAY.name]) {
+      expect(
+        all.some((t) => t.includes(leak)),
+        leak,
+      ).toBe(false);
+    }
+  });
+
   it('holds no simulator code', () => {
     const dist = inject('distDir');
     const all = files(dist);

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../../server/app';
 import { simPlugin } from '../../sim/plugin';
-import { MM_PID } from './settings';
+import { MM_PID, STRAY } from './settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -62,6 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     PINVELA_API_URL: `${baseURL}/m5.php`,
     PINVELA_MM_PID: MM_PID.android,
     PINVELA_MM_PID_IOS: MM_PID.ios,
+    [STRAY.name]: STRAY.value,
   };
   await Promise.all([
     run(['build', '--outDir', distDir], env),
