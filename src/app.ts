@@ -2,6 +2,8 @@
 // controllers with navigation by name, hands the lower layers what they need from the ones
 // above them, and puts the entry points that the native shell calls by name on window.
 
+import { Account } from './account/account';
+import { babysetHooks } from './account/babyset';
 import { Setbaby } from './account/setbaby';
 import { User } from './account/user';
 import { Addcomment } from './content/addcomment';
@@ -20,7 +22,7 @@ import { registerControllers } from './shell/controllers';
 import { linkHooks } from './shell/links';
 import { navHooks } from './shell/navigation';
 import { startHooks } from './shell/startup';
-import { TaobaoTAE } from './shopping/taobao';
+import { TaobaoTAE, taobaoHooks } from './shopping/taobao';
 import { ShareSNS } from './update/share';
 
 declare global {
@@ -42,6 +44,7 @@ export function exposeEntryPoints(): void {
 
 /** Wires the app together; runs once, before start-up. */
 export function composeApp(): void {
+  // The account screen has the page id "user".
   registerControllers({
     Found,
     Albuminfo,
@@ -53,7 +56,7 @@ export function composeApp(): void {
     Comment,
     Addcomment,
     Myinfo,
-    User,
+    User: Account,
     Advice,
     Other,
     Setbaby,
@@ -64,5 +67,7 @@ export function composeApp(): void {
   navHooks.initPush = init_push;
   linkHooks.processUrl = (url) => User.processUrl(url);
   linkHooks.sharePage = (page) => ShareSNS.sharePage(page);
+  babysetHooks.savedFromFeed = () => Found.setFilter(1);
+  taobaoHooks.loginChanged = (rec) => Myinfo.setTaobao(rec);
   exposeEntryPoints();
 }

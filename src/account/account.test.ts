@@ -9,7 +9,7 @@ import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { User } from './user';
+import { Account } from './account';
 
 const fake = vi.hoisted(() => ({
   bridge: [] as unknown[][],
@@ -153,7 +153,7 @@ describe('show', () => {
     ['logged in', () => loggedIn(), 'itemshare', ['edit'], '设置帐号'],
   ])('%s: one card and its title', (_case, given, origin, cards, heading) => {
     given();
-    User.show(origin);
+    Account.show(origin);
     expect(shownCards()).toEqual(cards);
     expect(title()).toBe(heading);
   });
@@ -161,13 +161,13 @@ describe('show', () => {
   it('empties every field, fills the settings name and shows the old password unless renewable', () => {
     loggedIn();
     for (const el of document.querySelectorAll<HTMLInputElement>('#user input')) el.value = '留下的';
-    User.show();
+    Account.show();
     const values = [...document.querySelectorAll<HTMLInputElement>('#user input')].map((i) => i.value);
     expect(values).toEqual(['', '', '小米妈', '', '', '', '']);
     expect(isShown('#user .edit .old')).toBe(true);
 
     loggedIn({ isRenew: true });
-    User.show();
+    Account.show();
     expect(isShown('#user .edit .old')).toBe(false);
   });
 
@@ -178,13 +178,13 @@ describe('show', () => {
   ])('avatar: %s', (_case, recordImg, storedImg, shown) => {
     loggedIn({ uimg: recordImg });
     if (storedImg) myStorage.save(Keys.uimg, storedImg);
-    User.show();
+    Account.show();
     expect(avatars()).toEqual([shown, shown]);
   });
 
   it('chooses the card by the stored token, not the one in memory', () => {
     device({ access_token: 'A1' });
-    User.show();
+    Account.show();
     expect(shownCards()).toEqual(['register']);
   });
 });
@@ -192,7 +192,7 @@ describe('show', () => {
 describe('switching cards', () => {
   it('"已有账号登录" empties every field; "注册" only the passwords', () => {
     device();
-    User.show();
+    Account.show();
     type('register', 'uname', '甲');
     type('register', 'pwd', 'p');
     button('.loginpagebtn');
@@ -207,7 +207,7 @@ describe('switching cards', () => {
 
   it('ignores a tap the double-tap guard refuses', () => {
     device();
-    User.show();
+    Account.show();
     vi.mocked(isDoubleclick).mockReturnValueOnce(true);
     button('.loginpagebtn');
     expect(shownCards()).toEqual(['register']);
@@ -225,7 +225,7 @@ describe('switching cards', () => {
   ])('a refused tap on %s does nothing', (control, cardClass) => {
     if (cardClass === 'edit') loggedIn();
     else device();
-    User.show(cardClass === 'login' ? 'itemshare' : '');
+    Account.show(cardClass === 'login' ? 'itemshare' : '');
     for (const input of document.querySelectorAll<HTMLInputElement>(`#user .${cardClass} input`)) {
       input.value = `v-${input.name}`;
     }
@@ -254,7 +254,7 @@ describe('form checks', () => {
   ])('%s', (_case, cardClass, fields, control, message) => {
     if (cardClass === 'edit') loggedIn();
     else device();
-    User.show(cardClass === 'login' ? 'itemshare' : '');
+    Account.show(cardClass === 'login' ? 'itemshare' : '');
     for (const [name, value] of Object.entries(fields)) type(cardClass, name, value);
     button(control);
     expect(vi.mocked(alerts).mock.calls).toEqual([[message]]);
@@ -265,11 +265,11 @@ describe('form checks', () => {
 describe('requests', () => {
   it('login: GET with the fields as typed; registration: POST, blanks count as a name', () => {
     device();
-    User.show('itemshare');
+    Account.show('itemshare');
     type('login', 'uname', ' 小米妈');
     type('login', 'pwd', 'a b&c');
     button('.loginsubmitbtn');
-    User.show();
+    Account.show();
     type('register', 'uname', '  ');
     type('register', 'pwd', ' ');
     button('.registersubmitbtn');
@@ -281,7 +281,7 @@ describe('requests', () => {
 
   it('settings: rename and password change by POST, logout by GET with no fields', () => {
     loggedIn();
-    User.show();
+    Account.show();
     type('edit', 'uname', '新名');
     button('.changename');
     type('edit', 'oldpwd', 'old');
@@ -298,7 +298,7 @@ describe('requests', () => {
 
   it('a page change aborts the running account request; nothing is shown or stored for it', async () => {
     device();
-    User.show('itemshare');
+    Account.show('itemshare');
     type('login', 'uname', '甲');
     type('login', 'pwd', 'p');
     button('.loginsubmitbtn');
@@ -312,14 +312,14 @@ describe('requests', () => {
 // -- account actions --
 
 async function submitLogin(): Promise<void> {
-  User.show('itemshare');
+  Account.show('itemshare');
   type('login', 'uname', '小米妈');
   type('login', 'pwd', 'secret');
   button('.loginsubmitbtn');
 }
 
 async function submitRegister(): Promise<void> {
-  User.show();
+  Account.show();
   type('register', 'uname', '小米妈');
   type('register', 'pwd', 'secret');
   button('.registersubmitbtn');
@@ -395,7 +395,7 @@ describe('login and registration', () => {
       .answer(
         envelope(1, { userinfo: account, tid: 'T5', guest_token: 'G5', access_token: 'A2', babyinfo: [] }),
       );
-    User.show();
+    Account.show();
     expect([shownCards(), field('edit', 'uname').value]).toEqual([['edit'], '小米妈']);
   });
 
@@ -434,7 +434,7 @@ describe('after a success on Android', () => {
     [
       'logout',
       async () => {
-        User.show();
+        Account.show();
         button('.logoutsubmitbtn');
       },
       'm=user&a=logout',
@@ -456,7 +456,7 @@ describe('after a success on Android', () => {
   ])('%s leaves the host alone', async (_n, control, pair, fields) => {
     loggedIn();
     Object.assign(state, { isPhone: true, isAndroid: true });
-    User.show();
+    Account.show();
     for (const [name, value] of Object.entries(fields)) type('edit', name, value);
     button(control);
     await server.last(pair).answer(envelope(1, { access_token: 'A3' }));
@@ -467,7 +467,7 @@ describe('after a success on Android', () => {
 describe('rename', () => {
   async function rename(payload: unknown): Promise<void> {
     loggedIn({ level: 3 });
-    User.show();
+    Account.show();
     type('edit', 'uname', '大米妈');
     button('.changename');
     await server.last('m=user&a=changename').answer(envelope(1, payload));
@@ -496,7 +496,7 @@ describe('rename', () => {
 describe('password change', () => {
   it('a renewable account sends isRenew=1 without the old password, then must give it next time', async () => {
     loggedIn({ isRenew: true });
-    User.show();
+    Account.show();
     type('edit', 'newpwd', 'n1');
     button('.changepwd');
     const sent = server.last('m=user&a=changepwd');
@@ -514,7 +514,7 @@ describe('password change', () => {
     expect(vi.mocked(alerts).mock.calls).toEqual([['修改成功！']]);
     expect(gotobackpage).toHaveBeenCalledTimes(1);
 
-    User.show();
+    Account.show();
     expect(isShown('#user .edit .old')).toBe(true);
     type('edit', 'newpwd', 'n2');
     button('.changepwd');
@@ -530,7 +530,7 @@ describe('logout', () => {
     for (const key of [Keys.BabyInfo, Keys.taonick, Keys.babyclass, Keys.lastlogin, Keys.uimg]) {
       myStorage.save(key, 'x');
     }
-    User.show();
+    Account.show();
     button('.logoutsubmitbtn');
     await server.last('m=user&a=logout').answer(envelope(1, payload));
   }
@@ -550,7 +550,7 @@ describe('logout', () => {
   it('the next request carries the new ids and neither token nor class; the screen offers registration', async () => {
     await logout({ tid: 'T8', guest_token: 'G8' });
     expect(state.babyTag).toBe('tag_9');
-    User.show();
+    Account.show();
     expect([shownCards(), avatars()]).toEqual([['register'], ['images/tou.png', 'images/tou.png']]);
     type('register', 'uname', '甲');
     type('register', 'pwd', 'p');
@@ -568,7 +568,7 @@ describe('refusals and failures', () => {
     [
       'rename',
       () => {
-        User.show();
+        Account.show();
         type('edit', 'uname', '新');
         button('.changename');
       },
@@ -578,7 +578,7 @@ describe('refusals and failures', () => {
     [
       'password change',
       () => {
-        User.show();
+        Account.show();
         type('edit', 'oldpwd', 'o');
         type('edit', 'newpwd', 'n');
         button('.changepwd');
@@ -730,7 +730,7 @@ describe('a reply that lacks a field or carries a broken one keeps what is store
 
   it('a password change whose reply carries a 100 KB token keeps the login’s token', async () => {
     loggedIn();
-    User.show();
+    Account.show();
     type('edit', 'oldpwd', 'o');
     type('edit', 'newpwd', 'n');
     button('.changepwd');
@@ -761,7 +761,7 @@ describe('a reply that lacks a field or carries a broken one keeps what is store
     ],
   ])('a rename answered with %s keeps the token', async (_n, payload, record, token) => {
     loggedIn();
-    User.show();
+    Account.show();
     type('edit', 'uname', '大米妈');
     button('.changename');
     await server.last('m=user&a=changename').answer(envelope(1, payload));
@@ -781,7 +781,7 @@ describe('a reply that lacks a field or carries a broken one keeps what is store
     loggedIn();
     state.babyTag = 'tag_9';
     myStorage.save(Keys.babyTag, 'tag_9');
-    User.show();
+    Account.show();
     button('.logoutsubmitbtn');
     await server.last('m=user&a=logout').answer(envelope(1, payload));
     expect([state.tid, state.guest_token, state.babyTag, state.access_token]).toEqual([
@@ -808,14 +808,14 @@ describe('avatar', () => {
     ['iOS: the image picker', { isIOS: true, osver: '3.1' }, false],
   ])('%s', (_case, platform, camera) => {
     device({ isPhone: true, ...platform });
-    User.show();
+    Account.show();
     button('.register .selectPhoto');
     expect(fake.picks.map((p) => p.useCamera)).toEqual([camera]);
   });
 
   it('a failed pick toasts the plugin’s message and uploads nothing', () => {
     device();
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.fail('no image selected');
     expect(vi.mocked(alerts).mock.calls).toEqual([['no image selected']]);
     expect(fake.uploads).toEqual([]);
@@ -828,7 +828,7 @@ describe('avatar', () => {
     'uploads the picture of %s with tid, guest token and the login only, as image.jpg in the field "file"',
     (_name, login, tail) => {
       device({ babyclass: '9', ...login });
-      User.selectPhoto();
+      Account.selectPhoto();
       fake.picks[0]?.ok('file:///pic/1.jpg');
       expect(fake.loading).toEqual(['on']);
       expect(fake.uploads.map(({ picture, url, form }) => [picture, url, form])).toEqual([
@@ -843,13 +843,13 @@ describe('avatar', () => {
 
   it('encodes the whole address', () => {
     device({ guest_token: 'g t' });
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     expect(fake.uploads[0]?.url).toBe(`${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=g%20t`);
   });
 
   it('without a guest token nothing is uploaded and nothing said', () => {
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     expect([fake.uploads.length, fake.loading.length, vi.mocked(alerts).mock.calls.length]).toEqual([
       0, 0, 0,
@@ -861,8 +861,8 @@ describe('avatar', () => {
 
   it.each([1, '1', '01'])('is_success %j: every avatar shows the picture, kept in store and record', (ok) => {
     loggedIn();
-    User.show();
-    User.selectPhoto();
+    Account.show();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     fake.uploads[0]?.ok(body(ok, { my_uimg: 'http://h/up/m.jpg', uimg: 'http://h/up/u.jpg' }));
     expect(fake.loading).toEqual(['on', 'off']);
@@ -877,11 +877,11 @@ describe('avatar', () => {
 
   it('before any account only the stored picture changes, and the next visit shows it', () => {
     device();
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     fake.uploads[0]?.ok(body(1, { my_uimg: 'http://h/up/m.jpg', uimg: 'http://h/up/m.jpg' }));
     expect([state.userinfo, stored(Keys.userinfo)]).toEqual([null, false]);
-    User.show();
+    Account.show();
     expect(avatars()).toEqual(['http://h/up/m.jpg', 'http://h/up/m.jpg']);
   });
 
@@ -890,7 +890,7 @@ describe('avatar', () => {
     ['a body that is no JSON', '<html>', '上传错误'],
   ])('%s', (_case, reply, message) => {
     device();
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     fake.uploads[0]?.ok(reply);
     expect([fake.loading, vi.mocked(alerts).mock.calls, stored(Keys.uimg)]).toEqual([
@@ -902,7 +902,7 @@ describe('avatar', () => {
 
   it('a failed upload: indicator off, "上传错误"', () => {
     device();
-    User.selectPhoto();
+    Account.selectPhoto();
     fake.picks[0]?.ok('p');
     fake.uploads[0]?.fail();
     expect([fake.loading, vi.mocked(alerts).mock.calls]).toEqual([['on', 'off'], [['上传错误']]]);

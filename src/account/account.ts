@@ -9,13 +9,12 @@ import { type Envelope, get, isSuccess, type Param, post, record } from '../serv
 import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
 import { addressText, babyList, idText, tokenText, userRecord } from '../service/values';
-import { Bridge } from '../shell/bridge';
 import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { text } from '../shopping/record';
 import { now } from '../util/time';
+import { tellHost } from './host';
 import { get_class } from './profile';
-import { User } from './user';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
 
@@ -61,13 +60,6 @@ const blank = (typed: string): boolean => typed.trim() === '';
 
 function saveUser(): void {
   myStorage.save(Keys.userinfo, state.userinfo);
-}
-
-/** Android: the host gets the user's values, then the alias is the current tid. */
-function tellHost(): void {
-  if (!state.isAndroid) return;
-  User.setHostParams();
-  Bridge.setAlias(state.tid);
 }
 
 /** The reply of an account action: a refusal toasts its msg; a success runs `apply`. */

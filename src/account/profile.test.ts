@@ -7,8 +7,8 @@ import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
 import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { babyset, check_babyBorn, get_class, newclass, settag } from './profile';
-import { User } from './user';
+import { babyset, babysetHooks } from './babyset';
+import { check_babyBorn, get_class, newclass, settag } from './profile';
 
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', () => ({
@@ -18,7 +18,9 @@ vi.mock('../shell/feedback', () => ({
 }));
 vi.mock('../shell/bridge', () => ({ Bridge: { setTag: vi.fn(), setAlias: vi.fn(), setParams: vi.fn() } }));
 vi.mock('../feed/found', () => ({ Found: { setFilter: vi.fn() } }));
-vi.mock('./user', () => ({ User: { setHostParams: vi.fn() } }));
+
+// The feed as the composition root wires it.
+babysetHooks.savedFromFeed = () => Found.setFilter(1);
 
 /** 2025-04-01 10:00 local time. */
 const TODAY = new Date(2025, 3, 1, 10, 0, 0);
@@ -289,7 +291,7 @@ describe('babyset', () => {
           ['toast', alerts],
           ['back', gotobackpage],
           ['setFilter', Found.setFilter],
-          ['setHostParams', User.setHostParams],
+          ['setHostParams', Bridge.setParams],
           ['setAlias', Bridge.setAlias],
         ] as const
       ).flatMap(([name, fn]) => vi.mocked(fn).mock.invocationCallOrder.map((n) => [n, name])),
@@ -316,9 +318,9 @@ describe('babyset', () => {
     Object.assign(state, { isAndroid: true, tid: 'T1' });
     babyset(list);
     await editkid().reply(1, { babyinfo: list });
-    expect(User.setHostParams).toHaveBeenCalledTimes(1);
+    expect(Bridge.setParams).toHaveBeenCalledTimes(1);
     expect(Bridge.setAlias).toHaveBeenCalledWith('T1');
-    expect(vi.mocked(User.setHostParams).mock.invocationCallOrder[0]).toBeLessThan(
+    expect(vi.mocked(Bridge.setParams).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(Bridge.setAlias).mock.invocationCallOrder[0],
     );
   });

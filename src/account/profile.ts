@@ -1,26 +1,19 @@
-// The baby profile: the audience class of each baby, the push tag, saving the baby list on
-// the server and the overdue-baby check.
+// The baby profile: the stored baby list, the audience class of each baby, the push tag and
+// the overdue-baby check.
 
-import { Found } from '../feed/found';
 import { registrationParams } from '../push/registration';
-import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { get, type Param } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { babyList, tokenText } from '../service/values';
 import { Bridge } from '../shell/bridge';
-import { alerts } from '../shell/feedback';
-import { gotobackpage } from '../shell/navigation';
-import { paramValue, text } from '../shopping/record';
+import { filled, paramValue, text } from '../shopping/record';
 import { getAge, getMonthOld } from '../util/age';
 import { formatDate } from '../util/date';
-import { User } from './user';
 
 /** The screen a save returns to when the fits-me filter sent the user to the profile. */
 export const FROM_FEED = 'found';
 
 const ignoreReply = (): void => {};
-
-const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 const isRecord = (value: unknown): value is Baby =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -105,50 +98,6 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
     params.push(...registrationParams(reg));
   }
   get('user', 'settag', params, ignoreReply, { silent: true });
-}
-
-// -- saving the list --
-
-function saved(env: Envelope, sent: readonly Baby[], origin: string): void {
-  if (!isSuccess(env)) {
-    if (env.msg) alerts(env.msg);
-    return;
-  }
-  const data = record(env.data);
-  // A success without the server's list keeps the list that was sent, rather than losing it.
-  const babies = babyList(data.babyinfo) ?? [...sent];
-  state.BabyInfo = babies;
-  myStorage.save(Keys.BabyInfo, babies);
-  const tag = tokenText(data.tag);
-  if (tag) {
-    state.babyTag = tag;
-    myStorage.save(Keys.babyTag, tag);
-  }
-  state.babyclass = get_class();
-  alerts('设置成功！');
-  const first = state.BabyInfo[0];
-  settag(state.babyTag, first?.sex ?? '', first?.birthday ?? '');
-  gotobackpage();
-  if (origin === FROM_FEED) {
-    const tabs = document.getElementById('found')?.querySelectorAll('.menu_p') ?? [];
-    for (const [i, tab] of [...tabs].entries()) tab.classList.toggle('on', i === 1);
-    Found.setFilter(1);
-  }
-  if (state.isAndroid) {
-    User.setHostParams();
-    Bridge.setAlias(state.tid);
-  }
-}
-
-/** GET m=user&a=editkid with the complete new list; `origin` is the profile screen's origin. */
-export function babyset(babies: readonly Baby[], origin = ''): void {
-  const params: Param[] = [
-    ['sex[]', babies.map((b) => text(b.sex))],
-    ['birthday[]', babies.map((b) => text(b.birthday))],
-    ['kid[]', babies.map((b) => text(b.id) || 0)],
-    ['name[]', babies.map((b) => text(b.name))],
-  ];
-  get('user', 'editkid', params, (env) => saved(env, babies, origin), { slot: true });
 }
 
 // -- overdue baby --

@@ -9,6 +9,7 @@ import { resetRequests } from '../service/request';
 import { type Baby, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { alerts, isDoubleclick } from '../shell/feedback';
+import { babysetHooks } from './babyset';
 import { get_class } from './profile';
 import { Setbaby } from './setbaby';
 
@@ -22,7 +23,9 @@ vi.mock('../shell/feedback', () => ({
 }));
 vi.mock('../shell/bridge', () => ({ Bridge: { setTag() {}, setAlias() {}, setParams() {} } }));
 vi.mock('../feed/found', () => ({ Found: { setFilter: vi.fn() } }));
-vi.mock('./user', () => ({ User: { setHostParams() {} } }));
+
+// The feed as the composition root wires it.
+babysetHooks.savedFromFeed = () => Found.setFilter(1);
 
 // The screen's own markup, as the page holds it.
 const page = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'index.html'), 'utf8');

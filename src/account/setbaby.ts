@@ -7,7 +7,8 @@ import type { Baby } from '../service/state';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { text } from '../shopping/record';
 import { DateAdd } from '../util/date';
-import { babyset, FROM_FEED, storedBabies, today } from './profile';
+import { babyset } from './babyset';
+import { FROM_FEED, storedBabies, today } from './profile';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */

@@ -1,5 +1,4 @@
-// The user: device user and push binding, own-site link parameters, host parameters,
-// and the account screen "user".
+// The user: device user and push binding, own-site link parameters, host parameters.
 
 import { apiURL } from '../config';
 import { registrationParams } from '../push/registration';
@@ -7,16 +6,14 @@ import { type Envelope, get, isSuccess, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
 import { idText, tokenText } from '../service/values';
-import { Bridge } from '../shell/bridge';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
-import { paramValue } from '../shopping/record';
-import { Account } from './account';
-import { babyset, check_babyBorn, get_class } from './profile';
+import { filled, paramValue } from '../shopping/record';
+import { babyset } from './babyset';
+import { setHostParams, tellHost } from './host';
+import { check_babyBorn, get_class } from './profile';
 
 const ignoreReply = (): void => {};
-
-const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 // -- own-site link parameters --
 
@@ -72,10 +69,7 @@ function installDeviceUser(env: Envelope): void {
     state.pushinfo = stored as PushInfo;
     User.push_bind(state.pushinfo);
   }
-  if (state.isAndroid) {
-    User.setHostParams();
-    Bridge.setAlias(tid);
-  }
+  tellHost();
 }
 
 export const User = {
@@ -112,32 +106,11 @@ export const User = {
     return `${apiURL}?${link}${ownSiteParams()}`;
   },
   /** Android: hand the host the user's values (bridge setParams). */
-  setHostParams(): void {
-    if (!state.isAndroid) return;
-    const cls = User.get_class();
-    const baby = state.BabyInfo[0];
-    const values: [string, unknown][] = [
-      ['class', cls],
-      ['sex', baby?.sex],
-      ['birthday', baby?.birthday],
-      ['tid', state.tid],
-      ['topic', state.babyTag],
-      ['uid', state.userinfo?.uid],
-      ['access_token', state.access_token],
-      ['guest_token', state.guest_token],
-    ];
-    Bridge.setParams(Object.fromEntries(values.filter(([, value]) => filled(value))));
-  },
+  setHostParams: (): void => setHostParams(),
   /** True when a stored unborn baby's due date has passed. */
   check_babyBorn: (): boolean => check_babyBorn(),
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
   get_class: (): string => get_class(),
   /** Save the complete baby list on the server (the profile screen, with its origin). */
   babyset: (list: Baby[], origin?: string): void => babyset(list, origin),
-  // -- account screen "user" --
-  init: (): void => Account.init(),
-  show: (origin?: string): void => Account.show(origin),
-  toTop: (): void => Account.toTop(),
-  /** Lets the user pick a picture and uploads it as the avatar. */
-  selectPhoto: (): void => Account.selectPhoto(),
 };

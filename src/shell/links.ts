@@ -1,6 +1,6 @@
 // The link observer: taps on links of the static page and of every server fragment
 // (`pagelink`, `adlink`, `sharelink`, `applycoupon`, `launcher`, delegated), the favourite
-// button, the header's tap-to-top and the back button (static elements).
+// button, the header's tap-to-top and the back button (static elements); page_init binds them.
 
 import { Device } from '../platform/device';
 import { onTap } from '../platform/tap';
@@ -8,7 +8,7 @@ import { PageTrans } from '../platform/transitions';
 import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
 import { Stat } from '../stats/stat';
 import { controllerFor } from './controllers';
-import { isDoubleclick } from './feedback';
+import { isDoubleclick, Loading } from './feedback';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
 
 /** What the layers above provide to the link handlers, set by the composition root. */
@@ -138,3 +138,9 @@ export class LinkObserver {
 }
 
 export const linkObserver = new LinkObserver();
+
+/** Binds the link handlers and creates the loading indicator (start-up). */
+export function page_init(): void {
+  linkObserver.start();
+  Loading.init();
+}

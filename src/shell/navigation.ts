@@ -12,7 +12,6 @@ import { now } from '../util/time';
 import { controllerFor } from './controllers';
 import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
-import { linkObserver } from './links';
 import { getScreenValue } from './screenData';
 
 /** What other modules provide to navigation (the date picker, the reload, push registration). */
@@ -30,12 +29,6 @@ let lastActTime: number | undefined;
 
 export function getLastActTime(): number | undefined {
   return lastActTime;
-}
-
-/** Binds the link handlers and creates the loading indicator (start-up). */
-export function page_init(): void {
-  linkObserver.start();
-  Loading.init();
 }
 
 const data = (link: HTMLElement | null | undefined, name: string): string | undefined =>

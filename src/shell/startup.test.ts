@@ -9,7 +9,7 @@ import { state } from '../service/state';
 import { myStorage } from '../service/store';
 import { Stat } from '../stats/stat';
 import { registerControllers } from './controllers';
-import { page_init } from './navigation';
+import { page_init } from './links';
 import {
   alertDismissed,
   detectPlatform,
@@ -21,8 +21,8 @@ import {
   stopPushRetry,
 } from './startup';
 
+vi.mock('./links', () => ({ page_init: vi.fn() }));
 vi.mock('./navigation', () => ({
-  page_init: vi.fn(),
   onBackKeyDown: vi.fn(),
   onResume: vi.fn(),
   gotobackpage: vi.fn(),

@@ -13,7 +13,8 @@ import { Stat } from '../stats/stat';
 import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
-import { onBackKeyDown, onResume, page_init } from './navigation';
+import { page_init } from './links';
+import { onBackKeyDown, onResume } from './navigation';
 import { PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
 const NO_NETWORK = '无网络连接，请检查设置网络！';

@@ -42,3 +42,6 @@ export function text(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** True for a value that is neither absent nor empty text. */
+export const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { TaobaoTAE } from './taobao';
+import { TaobaoTAE, taobaoHooks } from './taobao';
 
 interface Sent {
   method: string;
@@ -44,14 +44,11 @@ vi.mock('../shell/bridge', () => ({
 
 vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
-vi.mock('../mypage/myinfo', () => ({
-  Myinfo: {
-    setTaobao: (...args: unknown[]) => {
-      if (fake.myPageFails) throw new Error('no Taobao block');
-      fake.shown.push(args);
-    },
-  },
-}));
+// My page as the composition root wires it.
+taobaoHooks.loginChanged = (...args: unknown[]) => {
+  if (fake.myPageFails) throw new Error('no Taobao block');
+  fake.shown.push(args);
+};
 
 const pristine = structuredClone(state);
 const request = (s: Sent) => [s.method, s.m, s.a, s.params, s.options];

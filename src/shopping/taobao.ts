@@ -1,6 +1,5 @@
 // The Taobao login and its reports, reachable by the shell as window.TaobaoTAE.
 
-import { Myinfo } from '../mypage/myinfo';
 import { type Param, post } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
@@ -8,14 +7,17 @@ import { Bridge } from '../shell/bridge';
 import { isDoubleclick } from '../shell/feedback';
 import { asRecord, jsonText, paramValue, recordParams } from './record';
 
-type TaobaoRecord = Record<string, unknown>;
+export type TaobaoRecord = Record<string, unknown>;
 
-/** My page shows the Taobao login when it offers setTaobao (nothing: the logged-out view). */
+/** What the Taobao reports tell the screens above, set by the composition root. */
+export const taobaoHooks = {
+  /** A login (its record) or a logout (nothing) happened: my page shows it. */
+  loginChanged: (_rec?: TaobaoRecord): void => {},
+};
+
 function showOnMyPage(rec?: TaobaoRecord): void {
-  const page = Myinfo as { setTaobao?: (rec?: TaobaoRecord) => void };
-  if (typeof page.setTaobao !== 'function') return;
   try {
-    page.setTaobao(rec);
+    taobaoHooks.loginChanged(rec);
   } catch (err) {
     // The login is stored and reported to the server even when My page cannot show it.
     console.error('setTaobao', err);

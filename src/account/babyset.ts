@@ -1,0 +1,56 @@
+// Saving the complete baby list on the server, for the baby profile screen.
+
+import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
+import { type Baby, state } from '../service/state';
+import { Keys, myStorage } from '../service/store';
+import { babyList, tokenText } from '../service/values';
+import { alerts } from '../shell/feedback';
+import { gotobackpage } from '../shell/navigation';
+import { text } from '../shopping/record';
+import { tellHost } from './host';
+import { FROM_FEED, get_class, settag } from './profile';
+
+/** What a finished save tells the screens above, set by the composition root. */
+export const babysetHooks = {
+  /** A save that the feed's fits-me tab asked for is done: the feed shows fits-me. */
+  savedFromFeed: (): void => {},
+};
+
+function saved(env: Envelope, sent: readonly Baby[], origin: string): void {
+  if (!isSuccess(env)) {
+    if (env.msg) alerts(env.msg);
+    return;
+  }
+  const data = record(env.data);
+  // A success without the server's list keeps the list that was sent, rather than losing it.
+  const babies = babyList(data.babyinfo) ?? [...sent];
+  state.BabyInfo = babies;
+  myStorage.save(Keys.BabyInfo, babies);
+  const tag = tokenText(data.tag);
+  if (tag) {
+    state.babyTag = tag;
+    myStorage.save(Keys.babyTag, tag);
+  }
+  state.babyclass = get_class();
+  alerts('设置成功！');
+  const first = state.BabyInfo[0];
+  settag(state.babyTag, first?.sex ?? '', first?.birthday ?? '');
+  gotobackpage();
+  if (origin === FROM_FEED) {
+    const tabs = document.getElementById('found')?.querySelectorAll('.menu_p') ?? [];
+    for (const [i, tab] of [...tabs].entries()) tab.classList.toggle('on', i === 1);
+    babysetHooks.savedFromFeed();
+  }
+  tellHost();
+}
+
+/** GET m=user&a=editkid with the complete new list; `origin` is the profile screen's origin. */
+export function babyset(babies: readonly Baby[], origin = ''): void {
+  const params: Param[] = [
+    ['sex[]', babies.map((b) => text(b.sex))],
+    ['birthday[]', babies.map((b) => text(b.birthday))],
+    ['kid[]', babies.map((b) => text(b.id) || 0)],
+    ['name[]', babies.map((b) => text(b.name))],
+  ];
+  get('user', 'editkid', params, (env) => saved(env, babies, origin), { slot: true });
+}

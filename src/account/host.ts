@@ -1,0 +1,32 @@
+// The user's values for the Android host, handed over after the device user or the baby list
+// changed.
+
+import { state } from '../service/state';
+import { Bridge } from '../shell/bridge';
+import { filled } from '../shopping/record';
+import { get_class } from './profile';
+
+/** Android: hand the host the user's values (bridge setParams). */
+export function setHostParams(): void {
+  if (!state.isAndroid) return;
+  const cls = get_class();
+  const baby = state.BabyInfo[0];
+  const values: [string, unknown][] = [
+    ['class', cls],
+    ['sex', baby?.sex],
+    ['birthday', baby?.birthday],
+    ['tid', state.tid],
+    ['topic', state.babyTag],
+    ['uid', state.userinfo?.uid],
+    ['access_token', state.access_token],
+    ['guest_token', state.guest_token],
+  ];
+  Bridge.setParams(Object.fromEntries(values.filter(([, value]) => filled(value))));
+}
+
+/** Android, after the device user or the baby list changed: the user's values, then the push alias. */
+export function tellHost(): void {
+  if (!state.isAndroid) return;
+  setHostParams();
+  Bridge.setAlias(state.tid);
+}
