@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { renderUnicodeCompact } from 'uqr';
 import { banner, listenHost } from './address';
 import { buildServer } from './app';
@@ -9,15 +10,18 @@ import { logFormat } from './logging';
 const port = Number(process.env.PORT ?? 8080);
 const host = listenHost(process.env.HOST);
 const dbPath = process.env.PINVELA_DB || 'var/pinvela.db';
+// PINVELA_DIST: the built page to serve (default dist/).
+const distDir = process.env.PINVELA_DIST || 'dist';
 
 const app = buildServer({
   dbPath,
+  distDir,
   log: { format: logFormat(process.env.LOG_FORMAT), options: { level: process.env.LOG_LEVEL || 'info' } },
 });
 
 function builtFor(): string | undefined {
   try {
-    return readFileSync('dist/.api-url', 'utf8');
+    return readFileSync(join(distDir, '.api-url'), 'utf8');
   } catch {
     return undefined;
   }
