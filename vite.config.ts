@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
 // -- page plugins: the Content-Security-Policy meta, the feedback address of the advice form,
 // and the pictures that scripts name by runtime path ("images/tou.png") --
@@ -17,15 +18,17 @@ function originOf(url: string): string {
 }
 
 /**
- * The page's policy: scripts only from itself; requests also to the content server; images also
- * from the content server and from secure picture servers (the Taobao avatar the shell reports).
+ * The page's policy: scripts only from itself (and the scripts written into the page, each by its
+ * hash); requests also to the content server; images also from the content server and from secure
+ * picture servers (the Taobao avatar the shell reports).
  */
-export function contentSecurityPolicy(apiURL: string, dev = false): string {
+export function contentSecurityPolicy(apiURL: string, dev = false, inlineScripts: string[] = []): string {
   const api = originOf(apiURL);
   const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
+  const hashes = inlineScripts.map((code) => ` 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${hashes.join('')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withApi("'self'", 'data:')} https:`,
     // The dev server's live reload talks over a websocket of its own.
@@ -44,13 +47,67 @@ export function cspPlugin(apiURL: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
+      handler: (html) => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(apiURL, dev) },
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(apiURL, dev, inlineScriptsOf(html)),
+          },
           injectTo: 'head-prepend',
         },
       ],
+    },
+  };
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The code of every script written into the page (a script tag without attributes). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+}
+
+const INLINE_TAG = /<script data-inline src="([^"]+)"><\/script>/g;
+
+/** Bundles an entry into one minified classic script, with the page's build-time settings. */
+async function classicScript(entry: string, mode: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: dirname(entry),
+    envDir: import.meta.dirname,
+    envPrefix: 'PINVELA_',
+    mode,
+    publicDir: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, target: 'es2020', lib: { entry, formats: ['iife'], name: 'pinvelaInline' } },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
+  const chunk = output.output.find((item) => item.type === 'chunk');
+  return (chunk?.code ?? '').trim().replace(/<\/script/gi, '<\\/script');
+}
+
+/**
+ * Writes each `<script data-inline src="…">` of the page into the page as one classic script, so it
+ * runs where it stands while the document is parsed, without a request of its own.
+ */
+export function inlineScriptPlugin(): Plugin {
+  let mode = 'production';
+  return {
+    name: 'pinvela-inline-script',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        let out = html;
+        for (const [tag, src] of html.matchAll(INLINE_TAG)) {
+          const code = await classicScript(resolve(dirname(ctx.filename), src), mode);
+          out = out.replace(tag, () => `<script>${code}</script>`);
+        }
+        return out;
+      },
     },
   };
 }
@@ -114,6 +171,7 @@ export default defineConfig({
   // The entry sits beside the root (www/../src): the dev server reaches it through this alias.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   plugins: [
+    inlineScriptPlugin(),
     cspPlugin(process.env.PINVELA_API_URL || defaultApiURL),
     feedbackMailPlugin(process.env.PINVELA_FEEDBACK_EMAIL ?? ''),
     imagesPlugin(resolve(root, 'images')),

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The production page within its size budgets, with no package of its own at run time.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, defaultApiURL, inlineScriptsOf } from '../vite.config';
 import { BUDGETS, measureSizes, type Sizes } from './budgets';
 
 const root = resolve(import.meta.dirname, '..');
@@ -34,6 +35,18 @@ describe('the built page', () => {
   it.each(['js', 'css'] as const)('keeps its %s within the gzipped budget', (kind) => {
     expect(sizes.gzip[kind]).toBeGreaterThan(0);
     expect(sizes.gzip[kind]).toBeLessThanOrEqual(BUDGETS[kind]);
+  });
+
+  it('carries the first-frame script written into the page, let in by its hash alone', () => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(page).not.toContain('data-inline');
+    const scripts = inlineScriptsOf(page);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toMatch(/^\(function\(\)\{[\s\S]*cacheDataIndex_[\s\S]*\}\)\(\);$/);
+    const policy = page
+      .match(/http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1]
+      .replaceAll('&#39;', "'");
+    expect(policy).toBe(contentSecurityPolicy(process.env.PINVELA_API_URL || defaultApiURL, false, scripts));
   });
 
   it('bundles only its own sources', () => {

@@ -2,6 +2,7 @@
 // when the page is built; nothing secret is built in. Each is read by its own name, so the
 // build puts in only these, never the rest of the environment (a server's PINVELA_DB).
 
+/* @__NO_SIDE_EFFECTS__ */
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }

@@ -1,5 +1,5 @@
-// Entry: the app wired together, document ready, then the shell's deviceready on a phone,
-// then start-up.
+// Entry: the app wired together, document ready, then the shell's deviceready on a phone (the
+// first frame elsewhere), then start-up.
 
 import { composeApp } from './app';
 import { Device } from './platform/device';
@@ -11,7 +11,16 @@ composeApp();
 
 function documentReady(): void {
   if (state.isPhone) Device.on('deviceready', onDeviceReady);
-  else onDeviceReady();
+  else afterNextFrame(onDeviceReady);
+}
+
+/**
+ * Runs `fn` once the next frame is drawn, so that the feed the page painted while it was parsed
+ * reaches the screen before start-up's work. A hidden page draws no frames: it starts at once.
+ */
+function afterNextFrame(fn: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(fn, 0);
+  else requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 if (document.readyState === 'loading')

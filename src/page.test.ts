@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, feedbackMailPlugin } from '../vite.config';
+import { contentSecurityPolicy, feedbackMailPlugin, inlineScriptsOf } from '../vite.config';
 
 const www = join(import.meta.dirname, '..', 'www');
 const html = readFileSync(join(www, 'index.html'), 'utf8');
@@ -71,6 +71,14 @@ describe('screens', () => {
   it('holds exactly the screens of the table in the wrapper', () => {
     const ids = [...doc.querySelectorAll('#pt-wrapper > .pt-page')].map((p) => p.id);
     expect(ids.sort()).toEqual(screens.map(([id]) => id).sort());
+  });
+
+  it('shows the feed from the markup, and paints its stored blocks right after the feed, before the other screens', () => {
+    expect([...doc.querySelectorAll('.pt-page-current')].map((p) => p.id)).toEqual(['found']);
+    const feedEnd = html.indexOf('</section>', html.indexOf('id="found"'));
+    const early = html.indexOf('<script data-inline src="../src/early.ts"></script>');
+    expect(early).toBeGreaterThan(feedEnd);
+    expect(html.slice(feedEnd, early)).not.toContain('<section');
   });
 
   it.each(screens)('%s: header bar, buttons and title', (id, buttons, title) => {
@@ -293,6 +301,16 @@ describe('content security policy', () => {
     ],
   ])('%s (dev %s)', (url, dev, policy) => {
     expect(contentSecurityPolicy(url, dev)).toBe(policy);
+  });
+
+  it('lets in the scripts written into the page by their hashes, and no other inline script', () => {
+    const page =
+      '<script>alert(1)</script><script type="module" src="/a.js"></script><script>var a="</p>"</script>';
+    const scripts = inlineScriptsOf(page);
+    expect(scripts).toEqual(['alert(1)', 'var a="</p>"']);
+    expect(contentSecurityPolicy('/m5.php', false, scripts).split('; ')[1]).toBe(
+      "script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI=' 'sha256-GhIHiR5S6jlUmVZKNdZ8dc0VFiyL5yiR6T+SgWueZVk='",
+    );
   });
 });
 

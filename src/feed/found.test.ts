@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from './testing';
+import { fakeServer, feedScreen, line, type SentCall } from './testing';
 
 // One instance of the fakes for every fresh module graph of the feed.
 const fakes = await vi.hoisted(async () => await import('./testing'));
@@ -43,20 +43,7 @@ async function loadModules() {
 }
 
 function fixture(): void {
-  document.body.innerHTML = `
-    <section class="pt-page" id="found">
-      <header class="header v_head_w">
-        <button class="menu_p on" data-filter="2">所有的</button>
-        <button class="menu_p" id="Fitme" data-filter="1">适合我的</button>
-      </header>
-      <div id="foundScroll" class="J_Scroll"><div class="xs-container"><div class="xs-content">
-        <div id="foundSlide" class="J_Slide content">
-          <ul class="xslide-nav"></ul><div class="xs-container"><div class="xs-content"></div></div>
-        </div>
-        <div class="v_choose_items content cate"></div>
-        <div class="main_cont content"></div>
-      </div></div></div>
-    </section>`;
+  document.body.innerHTML = feedScreen;
 }
 
 interface Blocks {
@@ -518,5 +505,47 @@ describe('init', () => {
     tap(fitme());
     expect(setFilter).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('after the first frame painted the stored feed', () => {
+  async function paintedFirst(record: ReturnType<typeof payload>) {
+    localStorage.setItem('version', JSON.stringify('5.0.4'));
+    localStorage.setItem('cacheDataIndex_2', JSON.stringify(record));
+    const { paintFirstFrame } = await import('./firstFrame');
+    expect(paintFirstFrame('Mozilla/5.0 (X11; Linux x86_64)')).toBe(true);
+  }
+  const node = (selector: string) => document.querySelector(`${selector} > *`);
+
+  it('start-up takes the lists over as they are, fills the carousel and asks with the md5 values', async () => {
+    await paintedFirst(payload({ ad: ['a1', '<div class="xslide-item">AD1</div>', 0.3125] }));
+    const painted = [node('.cate'), node('.main_cont')];
+    m.Found.init();
+    m.Found.show();
+    expect([node('.cate') === painted[0], node('.main_cont') === painted[1]]).toEqual([true, true]);
+    expect([shown('#foundSlide'), shown('.cate'), shown('.main_cont')]).toEqual([true, true, true]);
+    expect(html('#foundSlide .xs-content')).toBe('<div class="xslide-item">AD1</div>');
+    expect(document.getElementById('foundSlide')!.style.height).toBe('100px');
+    expect(kit.carousels).toHaveLength(1);
+    expect(calls.map((c) => line(c.url))).toEqual([indexLine(2, 'a1', 'p1', 'c1')]);
+    expect(document.querySelectorAll('[data-painted]')).toHaveLength(0);
+  });
+
+  it('the hand-over serves once: a pull-down puts the stored review list in anew', async () => {
+    await paintedFirst(payload({}));
+    m.Found.show();
+    await calls[0].reply(1, payload({}));
+    const first = node('.main_cont');
+    m.Found.show(true);
+    expect(node('.main_cont')).not.toBe(first);
+    expect(html('.main_cont')).toBe('<li>REVIEW1</li>');
+  });
+
+  it('a record changed after the paint is put in by start-up', async () => {
+    await paintedFirst(payload({}));
+    localStorage.setItem('cacheDataIndex_2', JSON.stringify(payload({ ceping: ['p2', '<li>REVIEW2</li>'] })));
+    m.Found.show();
+    expect(html('.main_cont')).toBe('<li>REVIEW2</li>');
+    expect(html('.cate')).toBe('<a class="pagelink">CATE1</a>');
   });
 });

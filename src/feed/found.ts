@@ -8,18 +8,20 @@ import { createCarousel, createPullDown } from '../platform/scroll';
 import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
+import { myStorage } from '../service/store';
 import { isDoubleclick } from '../shell/feedback';
 import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
+import { adHeight, renderList } from './blocks';
+import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
 import { createListScreen, flag, setShown, text } from './list';
 
-export type Filter = 1 | 2;
+export type { Filter };
+
 type BlockName = 'ad' | 'cate' | 'ceping';
-type FeedRecord = Record<string, unknown>;
 
 const PAGE = 'found';
 
@@ -90,10 +92,6 @@ function setLast(time: number): void {
   setScreenValue(PAGE, 'last', time);
 }
 
-function cacheKey(filter: Filter): string {
-  return Keys.cacheDataIndex + filter;
-}
-
 function md5(block: unknown): string {
   const value = record(block).md5;
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -110,10 +108,10 @@ function renderAd(block: Record<string, unknown>): void {
     feed.carousel?.pause();
     return;
   }
-  const ratio = Number(block.adratio);
-  if (Number.isFinite(ratio) && ratio !== 0) {
-    feed.adHeight = (state.window_width || window.innerWidth) * ratio;
-    if (slide) slide.style.height = `${feed.adHeight}px`;
+  const height = adHeight(block, state.window_width || window.innerWidth);
+  if (height !== undefined) {
+    feed.adHeight = height;
+    if (slide) slide.style.height = `${height}px`;
   }
   const strip = slide?.querySelector<HTMLElement>('.xs-content');
   if (strip) {
@@ -130,18 +128,9 @@ function renderAd(block: Record<string, unknown>): void {
   initSlide();
 }
 
-function renderList(selector: string, block: Record<string, unknown>): void {
-  const box = el(selector);
-  const html = text(block.html);
-  if (box && html) box.innerHTML = html;
-  setShown(box, html !== '');
-}
-
 function renderBlock(name: BlockName, block: unknown): void {
-  const data = record(block);
-  if (name === 'ad') renderAd(data);
-  else if (name === 'cate') renderList('.cate', data);
-  else renderList('.main_cont', data);
+  if (name === 'ad') renderAd(record(block));
+  else renderList(el(name === 'cate' ? '.cate' : '.main_cont'), block);
 }
 
 // -- carousel and pull-down --
@@ -176,9 +165,7 @@ function toTopAtOnce(refreshing: boolean): void {
 function load(refreshing: boolean): void {
   const filter = feed.filter;
   const key = cacheKey(filter);
-  const stored = myStorage.view(key);
-  const cached: FeedRecord | null =
-    stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as FeedRecord) : null;
+  const cached: FeedRecord | null = storedFeed(filter);
   const sent: Record<BlockName, string> = { ad: '', ceping: '', cate: '' };
   if (cached) {
     sent.ad = md5(cached.ad);
@@ -282,7 +269,7 @@ const onTab = (tab: HTMLElement): void => {
 
 export const Found = {
   init(): void {
-    feed.filter = 2;
+    feed.filter = START_FILTER;
     feed.refresh = true;
     feed.adHeight = 0;
     list.page_size = 20;

@@ -8,6 +8,7 @@ import type { Envelope, Param, ReplyHandler } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
+import { setShown, text } from './blocks';
 
 /** Duration of the animated scroll of toTop, in ms. */
 export const TO_TOP_MS = 300;
@@ -100,14 +101,7 @@ export function flag(value: unknown): boolean {
   return value !== '' && !Number.isNaN(n) && n !== 0;
 }
 
-/** A text field of a reply; anything else is ''. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
-  if (el) el.style.display = shown ? '' : 'none';
-}
+export { setShown, text } from './blocks';
 
 function backTopBox(page: HTMLElement): HTMLElement {
   const found = page.querySelector<HTMLElement>('.top_icobox');

@@ -223,3 +223,19 @@ function depth(node: Node): number {
 export function tapCount(): number {
   return registrations.length;
 }
+
+/** The feed screen's markup as the page has it: header with the filter tabs, carousel, lists. */
+export const feedScreen = `
+  <section class="pt-page" id="found">
+    <header class="header v_head_w">
+      <button class="menu_p on" data-filter="2">所有的</button>
+      <button class="menu_p" id="Fitme" data-filter="1">适合我的</button>
+    </header>
+    <div id="foundScroll" class="J_Scroll"><div class="xs-container"><div class="xs-content">
+      <div id="foundSlide" class="J_Slide content">
+        <ul class="xslide-nav"></ul><div class="xs-container"><div class="xs-content"></div></div>
+      </div>
+      <div class="v_choose_items content cate"></div>
+      <div class="main_cont content"></div>
+    </div></div></div>
+  </section>`;

@@ -5,6 +5,7 @@ import { Device } from '../platform/device';
 import { alerts, Loading } from '../shell/feedback';
 import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
 import { state } from './state';
+import { record } from './values';
 
 /** One own parameter; a list value is sent as one pair per element under the same name. */
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
@@ -48,12 +49,7 @@ export function isSuccess(env: Envelope): boolean {
   return env.is_success === 1 || env.is_success === '1';
 }
 
-/** A payload field read as a record; anything else is an empty record. */
-export function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
+export { record } from './values';
 
 // -- module state --
 

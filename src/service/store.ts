@@ -71,6 +71,11 @@ export const myStorage = {
   },
 };
 
+/** True when the store was last started by this version, so the version purge removes nothing. */
+export function sameVersion(version: string): boolean {
+  return myStorage.view(Keys.version) === version;
+}
+
 export const Validate = {
   token: (): unknown => myStorage.view(Keys.access_token),
   guestoken: (): unknown => myStorage.view(Keys.guest_token),

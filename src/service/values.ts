@@ -17,6 +17,11 @@ const QUERY_BREAKERS = /[&#?]/;
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** The value as a record; anything else (null, a list, a number, text) is an empty record. */
+export function record(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
 /** A token or tag: a text of up to 256 visible characters that keep a query whole; else ''. */
 export function tokenText(value: unknown): string {
   return typeof value === 'string' &&

@@ -239,7 +239,10 @@ describe('start-up', () => {
 
   it('with no network on a phone shows the alert and ends; dismissing it leaves the app', () => {
     const shell = installShell('android', { connection: 'none' });
+    document.body.innerHTML = '<section class="pt-page pt-page-current" id="found"></section>';
     start('android');
+    // The feed never starts, so the screen the page shows from its markup goes too.
+    expect(document.querySelectorAll('.pt-page-current')).toHaveLength(0);
     expect(shell.log).toEqual(['alert 无网络连接，请检查设置网络！ Pinvela提示 确定']);
     expect(state.isPopAlert).toBe(true);
     expect([urls, state.isDeviceReady]).toEqual([[], false]);

@@ -3,11 +3,12 @@
 
 import { apiURL, appName, indexPage } from '../config';
 import { Device } from '../platform/device';
+import { osOf } from '../platform/os';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { getRaw, isSuccess } from '../service/request';
 import { type PushInfo, state } from '../service/state';
-import { Keys, myStorage, Validate } from '../service/store';
+import { Keys, myStorage, sameVersion, Validate } from '../service/store';
 import { babyList, idText, isRecord, tokenText, userRecord } from '../service/values';
 import { Stat } from '../stats/stat';
 import { Bridge } from './bridge';
@@ -36,8 +37,9 @@ export const startHooks = {
 
 /** Sets the platform flags from the user agent, and `docURL` and the channel from the page URL. */
 export function detectPlatform(userAgent: string = navigator.userAgent, url: string = document.URL): void {
-  state.isIOS = /iphone|ipad|ipod|ios/i.test(userAgent);
-  state.isAndroid = !state.isIOS && /android/i.test(userAgent);
+  const os = osOf(userAgent);
+  state.isIOS = os === 'ios';
+  state.isAndroid = os === 'android';
   state.isPhone = state.isIOS || state.isAndroid;
   state.docURL = url;
   state.softChannel = state.isIOS ? 'appStore' : channelOf(url);
@@ -103,7 +105,7 @@ function activate(): void {
 const DISPOSABLE = /^(index|cachedata)/i;
 
 export function purgeOldVersion(): void {
-  if (myStorage.view(Keys.version) === state.appVersion) return;
+  if (sameVersion(state.appVersion)) return;
   myStorage.save(Keys.version, state.appVersion);
   const doomed = myStorage.keys().filter((key) => DISPOSABLE.test(key));
   for (const key of doomed) myStorage.remove(key);
@@ -136,6 +138,8 @@ export function onDeviceReady(): void {
   if (state.isPhone) {
     if (Device.connectionNone()) {
       state.isPopAlert = true;
+      // The feed never starts: the first frame's feed goes as well.
+      document.getElementById(indexPage)?.classList.remove('pt-page-current');
       Device.alert(NO_NETWORK, Exit_program, ALERT_TITLE, ALERT_BUTTON);
       return;
     }

@@ -1,0 +1,49 @@
+// Putting the feed's blocks on the screen: the category and review lists, and the carousel's box.
+// Shared by the feed and by the first frame, which paints the stored blocks while the document is
+// still parsed and hands them over, so the feed does not put the same markup in again.
+
+import { record } from '../service/values';
+
+/** A text field of a reply; anything else is ''. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
+  if (el) el.style.display = shown ? '' : 'none';
+}
+
+/** On a list box: the block the first frame put in, until the feed's first rendering takes it over. */
+const PAINTED = 'data-painted';
+
+const mark = (block: Record<string, unknown>): string =>
+  `${String(block.md5 ?? '')}:${text(block.html).length}`;
+
+/** The first frame's rendering of a list block, marked for the hand-over. */
+export function paintList(box: HTMLElement | null, block: unknown): void {
+  renderList(box, block);
+  const data = record(block);
+  if (box && text(data.html)) box.setAttribute(PAINTED, mark(data));
+}
+
+/** Non-empty html goes into the box, which is shown; otherwise the box is hidden. */
+export function renderList(box: HTMLElement | null, block: unknown): void {
+  const data = record(block);
+  const html = text(data.html);
+  if (box && html && !takeOver(box, data)) box.innerHTML = html;
+  setShown(box, html !== '');
+}
+
+/** True when the box already holds this block from the first frame; the mark serves once. */
+function takeOver(box: HTMLElement, block: Record<string, unknown>): boolean {
+  const painted = box.getAttribute(PAINTED);
+  if (painted === null) return false;
+  box.removeAttribute(PAINTED);
+  return painted === mark(block);
+}
+
+/** The carousel's height for a window width: width × adratio, or undefined when adratio is absent or 0. */
+export function adHeight(block: unknown, width: number): number | undefined {
+  const ratio = Number(record(block).adratio);
+  return Number.isFinite(ratio) && ratio !== 0 ? width * ratio : undefined;
+}

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appVersion } from '../config';
+import { paintFirstFrame } from './firstFrame';
+import { feedScreen } from './testing';
+
+const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0';
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120.0 Mobile';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148';
+
+const record = (over: Record<string, unknown> = {}) => ({
+  ad: { md5: 'a1', html: '<li class="xslide-item">AD</li>', adratio: 0.5 },
+  cate: { md5: 'c1', html: '<a class="pagelink">CATE</a>' },
+  ceping: { md5: 'p1', html: '<a class="pagelink cp_card">REVIEW</a>' },
+  lastTime: 1_700_000_000,
+  more: 1,
+  ...over,
+});
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
+const shown = (sel: string) => $(sel).style.display !== 'none';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = feedScreen;
+  localStorage.setItem('version', JSON.stringify(appVersion));
+});
+
+describe('the first frame paints the stored feed that start-up will show', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['iOS', IPHONE],
+  ])('%s: the lists, and the carousel box sized by the window width', (_os, ua) => {
+    localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: 320, configurable: true });
+    expect(paintFirstFrame(ua)).toBe(true);
+    expect($('.cate').innerHTML).toBe('<a class="pagelink">CATE</a>');
+    expect($('.main_cont').innerHTML).toBe('<a class="pagelink cp_card">REVIEW</a>');
+    expect([shown('.cate'), shown('.main_cont'), shown('#foundSlide')]).toEqual([true, true, true]);
+    // Its slides come with start-up, which reports each ad view.
+    expect($('#foundSlide .xs-content').innerHTML).toBe('');
+    expect($('#foundSlide').style.height).toBe('160px');
+  });
+
+  it('hides what the record has no markup for', () => {
+    localStorage.setItem(
+      'cacheDataIndex_2',
+      JSON.stringify(record({ ad: { md5: 'a0', html: '' }, cate: { md5: 'c0', html: '' } })),
+    );
+    expect(paintFirstFrame(DESKTOP)).toBe(true);
+    expect([shown('#foundSlide'), shown('.cate'), shown('.main_cont')]).toEqual([false, false, true]);
+    expect($('#foundSlide').style.height).toBe('');
+  });
+});
+
+describe('the first frame paints nothing', () => {
+  it.each<[string, () => void, string]>([
+    ['nothing is stored', () => {}, DESKTOP],
+    [
+      'only "适合我的" is stored (a start shows "所有的")',
+      () => localStorage.setItem('cacheDataIndex_1', JSON.stringify(record())),
+      DESKTOP,
+    ],
+    ['the stored text does not parse', () => localStorage.setItem('cacheDataIndex_2', '{"ad":'), DESKTOP],
+    ['the stored value is a list', () => localStorage.setItem('cacheDataIndex_2', '[1,2]'), DESKTOP],
+    ['the stored value is a number', () => localStorage.setItem('cacheDataIndex_2', '7'), DESKTOP],
+    [
+      'another version ran last: start-up purges the caches',
+      () => {
+        localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+        localStorage.setItem('version', JSON.stringify('4.9.0'));
+      },
+      DESKTOP,
+    ],
+    [
+      'no version is stored yet',
+      () => {
+        localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+        localStorage.removeItem('version');
+      },
+      DESKTOP,
+    ],
+    [
+      'on Android, whose version only the shell tells start-up',
+      () => localStorage.setItem('cacheDataIndex_2', JSON.stringify(record())),
+      ANDROID,
+    ],
+  ])('when %s', (_case, arrange, ua) => {
+    arrange();
+    const before = document.body.innerHTML;
+    expect(paintFirstFrame(ua)).toBe(false);
+    expect(document.body.innerHTML).toBe(before);
+  });
+});
