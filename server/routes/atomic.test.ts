@@ -2,7 +2,7 @@
 // Every action that writes more than one row or column writes all or nothing: a trigger kills
 // the action's later statement, and what the earlier ones wrote must be gone with it.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, get, newAccount, newDevice, post, type Reply, testServer, upload } from '../testServer';
 
 let app: FastifyInstance;
+const uploadDir = mkdtempSync(join(tmpdir(), 'pinvela-up-'));
 beforeAll(() => {
-  app = testServer({ uploadDir: mkdtempSync(join(tmpdir(), 'pinvela-up-')) });
+  app = testServer({ uploadDir });
 });
 afterAll(() => app.close());
 
@@ -157,13 +158,13 @@ const cases: [name: string, killed: string, setup: () => Promise<Case>][] = [
     },
   ],
   [
-    'an avatar on the device and the account',
+    'an avatar on the device and the account, and its file',
     'BEFORE UPDATE OF uimg ON accounts',
     async () => {
       const me: Device = await newAccount(app, '头像一半');
       return {
         act: () => upload(app, me, jpeg),
-        probe: () => one('SELECT uimg FROM devices WHERE tid = ?', me.tid),
+        probe: () => [one('SELECT uimg FROM devices WHERE tid = ?', me.tid), readdirSync(uploadDir)],
       };
     },
   ],

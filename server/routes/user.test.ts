@@ -432,6 +432,25 @@ describe('accounts', () => {
     ).toBe(true);
   });
 
+  it('lets one of two password changes sent at once through, and refuses the other', async () => {
+    const u = await newAccount(app, '同时改密', 'old-pw');
+    const change = (newpwd: string) =>
+      post(
+        app,
+        'm=user&a=changepwd',
+        [
+          ['newpwd', newpwd],
+          ['oldpwd', 'old-pw'],
+        ],
+        u,
+      );
+    const replies = await Promise.all([change('first-pw'), change('second-pw')]);
+    expect(replies.map((r) => r.ok).sort()).toEqual([false, true]);
+    const won = replies.find((r) => r.ok)!;
+    const login = { ...u, access_token: won.data.access_token as string };
+    expect((await post(app, 'm=user&a=changename', [['name', '同时改密']], login)).ok).toBe(true);
+  });
+
   it('lets an account marked for renewal set a password with isRenew, once', async () => {
     const u = await newAccount(app, '免旧密码', 'old');
     app.db.prepare('UPDATE accounts SET is_renew = 1 WHERE uid = ?').run(u.uid);

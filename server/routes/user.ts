@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BAD_IDENTITY, checkPassword, hashPassword, type Identity } from '../auth';
 import { babyClass, isDate } from '../babies';
@@ -149,11 +149,12 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
 
     async register(ctx) {
       const { name, password } = credentials(ctx);
-      const from = auth.optional(ctx.p);
       const { salt, hash } = await hashPassword(password);
-      const guest = from && from.uid === null ? from : null;
       const made = db.transaction(() => {
         if (byName.get(name)) return null;
+        // Who sends it is read with the writes: the device may have signed out meanwhile.
+        const from = auth.optional(ctx.p);
+        const guest = from && from.uid === null ? from : null;
         const img = guest ? ((deviceImg.get(guest.tid) as string | undefined) ?? '') : '';
         const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
         if (guest) {
@@ -194,6 +195,8 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       }
       const { salt, hash } = await hashPassword(next);
       const token = db.transaction(() => {
+        // A logout or another password change while the hash was made ended this login.
+        auth.account(ctx.p);
         setPassword.run(salt, hash, who.uid);
         auth.revokeAll(who.uid, who.tid);
         return auth.newAccessToken(who.uid, who.tid);
@@ -207,7 +210,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
     },
 
     async upload_avatar(ctx) {
-      const who = auth.require(ctx.p);
+      auth.require(ctx.p);
       let bytes: Buffer;
       try {
         const file = await ctx.req.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
@@ -221,16 +224,24 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const type = imageType(bytes);
       if (!type) return fail('只能上传JPEG或PNG图片');
       const name = `${randomBytes(12).toString('hex')}.${type}`;
-      await writeFile(join(uploadDir, name), bytes);
+      const path = join(uploadDir, name);
+      await writeFile(path, bytes);
       const url = `${ctx.base}/uploads/${name}`;
-      // The account's picture changes only by its own valid login; a device pair alone changes
-      // the device user's picture.
-      const account = who.uid;
-      db.transaction(() => {
-        setDeviceImg.run(url, who.tid);
-        if (account !== null) setAccountImg.run(url, account);
-      })();
-      return ok({ my_uimg: url, uimg: account === null ? '' : url }, '上传成功');
+      try {
+        // Asked again after the upload: a logout or password change meanwhile counts. The
+        // account's picture changes only by its own valid login; a device pair alone changes
+        // the device user's picture.
+        const account = db.transaction(() => {
+          const who = auth.require(ctx.p);
+          setDeviceImg.run(url, who.tid);
+          if (who.uid !== null) setAccountImg.run(url, who.uid);
+          return who.uid;
+        })();
+        return ok({ my_uimg: url, uimg: account === null ? '' : url }, '上传成功');
+      } catch (err) {
+        await rm(path, { force: true });
+        throw err;
+      }
     },
 
     editkid(ctx) {
