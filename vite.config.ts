@@ -25,7 +25,9 @@ function originOf(url: string): string {
 export function contentSecurityPolicy(apiURL: string, dev = false, inlineScripts: string[] = []): string {
   const api = originOf(apiURL);
   const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
-  const hashes = inlineScripts.map((code) => ` 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  const hashes = inlineScripts.map(
+    (code) => ` 'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
     `script-src 'self'${hashes.join('')}`,
@@ -80,7 +82,12 @@ async function classicScript(entry: string, mode: string): Promise<string> {
     mode,
     publicDir: false,
     logLevel: 'silent',
-    build: { write: false, minify: true, target: 'es2020', lib: { entry, formats: ['iife'], name: 'pinvelaInline' } },
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry, formats: ['iife'], name: 'pinvelaInline' },
+    },
   });
   const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
   const chunk = output.output.find((item) => item.type === 'chunk');
