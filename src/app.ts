@@ -18,7 +18,7 @@ import { Advice } from './mypage/advice';
 import { Myinfo } from './mypage/myinfo';
 import { init_push, onPush, onRegistration, onScheme } from './push/push';
 import { Search } from './search/search';
-import { registerControllers } from './shell/controllers';
+import { type Controller, registerControllers } from './shell/controllers';
 import { linkHooks } from './shell/links';
 import { navHooks } from './shell/navigation';
 import { startHooks } from './shell/startup';
@@ -42,25 +42,27 @@ export function exposeEntryPoints(): void {
   window.TaobaoTAE = TaobaoTAE;
 }
 
+/** The screen controllers by name; the account screen has the page id "user". */
+export const screens = {
+  Found,
+  Albuminfo,
+  Ceping,
+  Cepingvs,
+  Cepinglist,
+  Daren,
+  Search,
+  Comment,
+  Addcomment,
+  Myinfo,
+  User: Account,
+  Advice,
+  Other,
+  Setbaby,
+} satisfies Readonly<Record<string, Controller>>;
+
 /** Wires the app together; runs once, before start-up. */
 export function composeApp(): void {
-  // The account screen has the page id "user".
-  registerControllers({
-    Found,
-    Albuminfo,
-    Ceping,
-    Cepingvs,
-    Cepinglist,
-    Daren,
-    Search,
-    Comment,
-    Addcomment,
-    Myinfo,
-    User: Account,
-    Advice,
-    Other,
-    Setbaby,
-  });
+  registerControllers(screens);
   startHooks.initPush = init_push;
   startHooks.userInit = () => User.user_init();
   startHooks.babyOverdue = () => User.check_babyBorn();

@@ -9,6 +9,7 @@ import { type Envelope, get, isSuccess, type Param, post, record } from '../serv
 import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
 import { addressText, babyList, idText, tokenText, userRecord } from '../service/values';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { text } from '../shopping/record';
@@ -418,4 +419,5 @@ export const Account = {
   show,
   toTop: (): void => list.toTop(),
   selectPhoto,
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
 };

@@ -4,6 +4,7 @@
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
 import type { Baby } from '../service/state';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { text } from '../shopping/record';
 import { DateAdd } from '../util/date';
@@ -241,4 +242,6 @@ export const Setbaby = {
     screen.working = (storedBabies() ?? []).map((b) => ({ ...b }));
     backToList();
   },
+  /** The screen starts afresh on every entry, so navigation calls init with the link's param. */
+  entry: { op: 'init', takes: ['param'] } satisfies Entry,
 };

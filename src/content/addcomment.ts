@@ -5,6 +5,7 @@ import { onTap } from '../platform/tap';
 import { type Envelope, isSuccess, type Param, post, record } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
@@ -86,4 +87,9 @@ function show(review?: string | null, reply?: string | null): void {
   }
 }
 
-export const Addcomment = { init, show, toTop() {} };
+export const Addcomment = {
+  init,
+  show,
+  toTop() {},
+  entry: { op: 'show', takes: ['param', 'data-reply'] } satisfies Entry,
+};

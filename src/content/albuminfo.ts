@@ -3,6 +3,7 @@
 
 import { createListScreen, flag, setShown } from '../feed/list';
 import { get } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { setScreenValue } from '../shell/screenData';
 import { firstPageReply, footerItem, text } from './fields';
 
@@ -45,4 +46,9 @@ function show(album?: string | null): void {
   get('album', 'getinfo', [['id', id], ...list.lazyParams()], list.latest(reply), { slot: true });
 }
 
-export const Albuminfo = { init, show, toTop: () => list.toTop() };
+export const Albuminfo = {
+  init,
+  show,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
+};

@@ -4,6 +4,7 @@
 import { createListScreen, flag, setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, post, record } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
@@ -21,6 +22,7 @@ export interface ReviewController {
   init(): void;
   show(id?: string | null): void;
   toTop(): void;
+  readonly entry: Entry;
 }
 
 const send = { get, post };
@@ -119,7 +121,7 @@ export function createReview(config: ReviewConfig): ReviewController {
     );
   }
 
-  return { init, show, toTop: () => list.toTop() };
+  return { init, show, toTop: () => list.toTop(), entry: { op: 'show', takes: ['param'] } };
 }
 
 export const Ceping = createReview({ id: 'ceping', getinfo: 'post', like: 'get' });

@@ -2,6 +2,7 @@
 
 import { createListScreen } from '../feed/list';
 import { get, type Param } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, scrollContent, text } from './fields';
 
@@ -71,4 +72,9 @@ function show(subject?: string | null, kind?: string | null, heading?: string | 
   );
 }
 
-export const Cepinglist = { init, show, toTop: () => list.toTop() };
+export const Cepinglist = {
+  init,
+  show,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param', 'data-type', 'data-title'] } satisfies Entry,
+};

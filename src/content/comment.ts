@@ -2,6 +2,7 @@
 
 import { createListScreen } from '../feed/list';
 import { get } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, text } from './fields';
 
@@ -56,4 +57,9 @@ function show(review?: string | null, source?: string | null): void {
   );
 }
 
-export const Comment = { init, show, toTop: () => list.toTop() };
+export const Comment = {
+  init,
+  show,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param', 'data-type'] } satisfies Entry,
+};

@@ -2,6 +2,7 @@
 
 import { createListScreen } from '../feed/list';
 import { get, type Param } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, scrollContent, text } from './fields';
 
@@ -49,4 +50,9 @@ function show(expert?: string | null): void {
   );
 }
 
-export const Daren = { init, show, toTop: () => list.toTop() };
+export const Daren = {
+  init,
+  show,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
+};

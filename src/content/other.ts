@@ -2,6 +2,7 @@
 
 import { createListScreen } from '../feed/list';
 import { getQuery } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { firstPageReply, text } from './fields';
 
 const SCREEN = 'other';
@@ -24,4 +25,9 @@ function show(query?: string | null): void {
   getQuery(q, [['id', q]], list.latest(reply), { slot: true });
 }
 
-export const Other = { init, show, toTop: () => list.toTop() };
+export const Other = {
+  init,
+  show,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
+};

@@ -9,6 +9,7 @@ import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { myStorage } from '../service/store';
+import type { Entry } from '../shell/controllers';
 import { isDoubleclick } from '../shell/feedback';
 import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
@@ -290,8 +291,11 @@ export const Found = {
     list.init();
   },
 
-  /** Loads the feed; `refreshing` is true for a pull-down and a change of filter. */
-  show(refreshing?: boolean): void {
+  /**
+   * Loads the feed; `refreshing` is true for a pull-down and a change of filter. Start-up and
+   * a link to the feed give nothing.
+   */
+  show(refreshing?: unknown): void {
     if (!list.isInited) Found.init();
     if (refreshing !== true && now() - Math.trunc(last()) < refreshTime) return;
     load(refreshing === true);
@@ -305,6 +309,8 @@ export const Found = {
   toTop(): void {
     list.toTop();
   },
+
+  entry: { op: 'show', takes: [] } satisfies Entry,
 
   /** The selected filter: 2 all, 1 fits me. */
   get filter(): Filter {

@@ -5,6 +5,7 @@ import { setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { type Envelope, isSuccess, type Param, post } from '../service/request';
 import { state } from '../service/state';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 
 const SCREEN = 'advice';
@@ -73,4 +74,9 @@ function show(): void {
   if (intro) intro.value = '';
 }
 
-export const Advice = { init, show, toTop: (): void => {} };
+export const Advice = {
+  init,
+  show,
+  toTop: (): void => {},
+  entry: { op: 'show', takes: [] } satisfies Entry,
+};

@@ -7,6 +7,7 @@ import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
+import type { Entry } from '../shell/controllers';
 import { alerts } from '../shell/feedback';
 import { TaobaoTAE } from '../shopping/taobao';
 import { ShareSNS } from '../update/share';
@@ -117,4 +118,10 @@ function show(_param?: unknown): void {
   get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true });
 }
 
-export const Myinfo = { init, show, setTaobao, toTop: () => list.toTop() };
+export const Myinfo = {
+  init,
+  show,
+  setTaobao,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
+};

@@ -5,6 +5,7 @@
 import { createListScreen, flag, setShown, text } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
+import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
@@ -280,4 +281,10 @@ function show(keyword?: unknown): void {
   search();
 }
 
-export const Search = { init, show, ks, toTop: () => list.toTop() };
+export const Search = {
+  init,
+  show,
+  ks,
+  toTop: () => list.toTop(),
+  entry: { op: 'show', takes: ['param'] } satisfies Entry,
+};

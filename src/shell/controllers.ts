@@ -2,12 +2,23 @@
 // upper case ("found" gives Found). The composition root registers the screens; the shell
 // imports none of them.
 
+/** A value of the link that led to a screen: its param, or one of its data attributes. */
+export type LinkValue = 'param' | 'data-type' | 'data-title' | 'data-reply';
+
+/** How navigation enters a screen: the operation it calls, with these link values in order. */
+export interface Entry {
+  readonly op: 'show' | 'init';
+  readonly takes: readonly LinkValue[];
+}
+
+/** What navigation hands a screen's entry: each value it takes, absent when the link has none. */
+export type EntryArgs = (string | undefined)[];
+
 export interface Controller {
-  init?(...args: never[]): void;
-  // Arguments come from the link that led to the screen (navigation's controller table).
-  // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own arguments
-  show?(...args: any[]): void;
+  init?(...args: EntryArgs): void;
+  show?(...args: EntryArgs): void;
   toTop?(): void;
+  readonly entry: Entry;
 }
 
 const table = new Map<string, Controller>();
@@ -17,7 +28,12 @@ export function registerControllers(controllers: Readonly<Record<string, Control
   for (const [name, controller] of Object.entries(controllers)) table.set(name, controller);
 }
 
+/** The name a page id's controller is registered under. */
+export function controllerName(page: string): string {
+  return page.charAt(0).toUpperCase() + page.slice(1);
+}
+
 /** The controller of a page id, or undefined when the page has none. */
 export function controllerFor(page: string): Controller | undefined {
-  return table.get(page.charAt(0).toUpperCase() + page.slice(1));
+  return table.get(controllerName(page));
 }

@@ -26,9 +26,6 @@ const spies = vi.hoisted(() => {
   };
 });
 vi.mock('../platform/tap', () => fakes.fakeTapModule());
-vi.mock('./controllers', () => ({
-  controllerFor: (page: string) => spies.controllers[page.charAt(0).toUpperCase() + page.slice(1)],
-}));
 vi.mock('../shopping/links', () => ({
   showWeb: spies.showWeb,
   showPage: spies.showPage,
@@ -43,13 +40,16 @@ let m: Modules;
 
 async function loadModules() {
   vi.resetModules();
-  const [links, nav, trans, history, device] = await Promise.all([
+  const [links, nav, trans, history, device, kit] = await Promise.all([
     import('./links'),
     import('./navigation'),
     import('../platform/transitions'),
     import('./history'),
     import('../platform/device'),
+    import('./testing'),
   ]);
+  // The screens as the composition root registers them, those of the fixture recorded.
+  kit.registerStandIns(spies.controllers);
   return { ...links, ...nav, ...trans, ...history, Device: device.Device };
 }
 

@@ -28,7 +28,6 @@ const spies = vi.hoisted(() => {
 });
 /** The screens of the page; "store" and "item" name none. */
 const PAGES = spies.pages.filter((page) => page !== 'store' && page !== 'item');
-vi.mock('./controllers', () => ({ controllerFor: (page: string) => spies.controllers[page] }));
 vi.mock('../shopping/links', async (actual) => ({
   ...(await actual<typeof import('../shopping/links')>()),
   showItemDetail: spies.showItemDetail,
@@ -40,7 +39,7 @@ let m: Modules;
 
 async function loadModules() {
   vi.resetModules();
-  const [nav, trans, history, feedback, state, device, request] = await Promise.all([
+  const [nav, trans, history, feedback, state, device, request, kit] = await Promise.all([
     import('./navigation'),
     import('../platform/transitions'),
     import('./history'),
@@ -48,7 +47,10 @@ async function loadModules() {
     import('../service/state'),
     import('../platform/device'),
     import('../service/request'),
+    import('./testing'),
   ]);
+  // The screens as the composition root registers them, their operations recorded.
+  kit.registerStandIns(spies.controllers);
   return { ...nav, ...trans, ...history, feedback, state: state.state, Device: device.Device, request };
 }
 

@@ -1,7 +1,7 @@
 // Page navigation: changepage, gotobackpage, the back key, resume, and the requests sent from
 // the link handlers (item info, coupon download, favourite).
 
-import { reloadTime } from '../config';
+import { indexPage, reloadTime } from '../config';
 import { isDatePickerOpen } from '../platform/datepicker';
 import { Device } from '../platform/device';
 import { PageTrans } from '../platform/transitions';
@@ -9,7 +9,7 @@ import { clearAjax, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { showItemDetail } from '../shopping/links';
 import { now } from '../util/time';
-import { controllerFor } from './controllers';
+import { controllerFor, type LinkValue } from './controllers';
 import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
 import { getScreenValue } from './screenData';
@@ -31,8 +31,10 @@ export function getLastActTime(): number | undefined {
   return lastActTime;
 }
 
-const data = (link: HTMLElement | null | undefined, name: string): string | undefined =>
-  link?.getAttribute(name) ?? undefined;
+/** A value of the link for a screen's entry: the param given, or the tapped link's attribute. */
+function linkValue(name: LinkValue, param: string | undefined, link: HTMLElement | null | undefined) {
+  return name === 'param' ? param : (link?.getAttribute(name) ?? undefined);
+}
 
 /**
  * Move forward to a screen; `link` is the tapped element or null (push, deep link). A page id
@@ -44,38 +46,12 @@ export function changepage(page: string, param?: string, link?: HTMLElement | nu
   clearAjax();
   PageHistory.push([page]);
   PageTrans.goPage(page);
+  // The index page starts the history afresh.
+  if (page === indexPage) PageHistory.clear();
   const controller = controllerFor(page);
-  switch (page) {
-    case 'found':
-      PageHistory.clear();
-      controller?.show?.();
-      break;
-    case 'comment':
-      controller?.show?.(param, data(link, 'data-type'));
-      break;
-    case 'addcomment':
-      controller?.show?.(param, data(link, 'data-reply'));
-      break;
-    case 'cepinglist':
-      controller?.show?.(param, data(link, 'data-type'), data(link, 'data-title'));
-      break;
-    case 'advice':
-      controller?.show?.();
-      break;
-    case 'setbaby':
-      (controller?.init as ((origin?: string) => void) | undefined)?.(param);
-      break;
-    case 'ceping':
-    case 'cepingvs':
-    case 'albuminfo':
-    case 'search':
-    case 'myinfo':
-    case 'user':
-    case 'daren':
-    case 'other':
-    case 'store':
-      controller?.show?.(param);
-      break;
+  if (controller) {
+    const { op, takes } = controller.entry;
+    controller[op]?.(...takes.map((name) => linkValue(name, param, link)));
   }
   lastActTime = now();
 }
