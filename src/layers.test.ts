@@ -29,7 +29,7 @@ const LAYERS: readonly (readonly [name: string, members: readonly string[]])[] =
   ['shell', ['shell/']],
   ['services', ['account/', 'push/', 'shopping/', 'update/']],
   ['screens', ['feed/', 'content/', 'search/', 'mypage/', 'account/account.ts', 'account/setbaby.ts']],
-  ['composition root', ['main.ts', 'app.ts']],
+  ['entries and composition root', ['main.ts', 'early.ts', 'app.ts']],
 ];
 
 const SRC = import.meta.dirname;
