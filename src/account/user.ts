@@ -88,7 +88,8 @@ export const User = {
    */
   afterDeviceUser(then: () => void): void {
     if (!state.tid && !deviceUserAsked && state.isDeviceReady) User.user_init();
-    if (deviceUserRunning) void deviceUserRunning.then(then);
+    if (deviceUserRunning)
+      deviceUserRunning.then(then).catch((err: unknown) => console.error('after the device user', err));
     else then();
   },
   /** Bind a push registration (the stored one by default) to the device user (silent). */
