@@ -428,18 +428,27 @@ write(
   ),
 );
 
-// App logo.
-write(
-  'logo.png',
-  png(
-    192,
-    192,
-    raster(192, 192, [
-      [rbox(50, 50, 50, 50, 22), (x, y) => mix(hex('#ff6f91'), hex('#ffa38a'), (x + y) / 200)],
-      [heart(50, 80, 52), WHITE],
-    ]),
-  ),
-);
+// App logo, its 100 x 100 design box moved by `o` (to stand in the middle of a larger picture).
+const logo = (o = 0) => [
+  [rbox(50 + o, 50 + o, 50, 50, 22), (x, y) => mix(hex('#ff6f91'), hex('#ffa38a'), (x + y - 2 * o) / 200)],
+  [heart(50 + o, 80 + o, 52), WHITE],
+];
+write('logo.png', png(192, 192, raster(192, 192, logo())));
+
+// Splash pictures of the packaged app (app/res/splash/): the logo on white for the iOS launch
+// screen, and alone for Android's splash icon, whose outer third the system may cut away.
+{
+  const splash = join(import.meta.dirname, '..', 'app', 'res', 'splash');
+  const picture = (file, size, logoSize, layers = []) => {
+    const box = (100 * size) / logoSize;
+    const o = (box - 100) / 2;
+    mkdirSync(join(splash, file, '..'), { recursive: true });
+    const px = raster(size, size, [...layers, ...logo(o)], [box, box]);
+    writeFileSync(join(splash, file), png(size, size, px));
+  };
+  picture('ios/Default@2x~universal~anyany.png', 2732, 360, [[rbox(0, 0, 1e4, 1e4, 0), WHITE]]);
+  picture('android/splash-icon.png', 432, 192);
+}
 
 // Banner of my page: a warm gradient with soft light.
 {

@@ -39,17 +39,34 @@ export interface AppOptions extends Partial<Omit<SimConfig, 'os'>> {
   noGoto?: boolean;
 }
 
+/** A phone-sized touch screen in China. */
+export const PHONE_SCREEN = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Notes the last scroll of any element, for tap() to wait until scrolling has settled. */
+export async function watchScrolling(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lastScrollAt: number };
+    w.__lastScrollAt = -1e9;
+    document.addEventListener('scroll', () => (w.__lastScrollAt = performance.now()), {
+      capture: true,
+      passive: true,
+    });
+  });
+}
+
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
   const { os = 'desktop', noGoto, ...shellConfig } = options;
   const phone = os !== 'desktop';
   const context = await browser.newContext({
     baseURL: baseURL(),
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_SCREEN,
     ...(phone ? { userAgent: USER_AGENTS[os](shellConfig.osVersion ?? (os === 'ios' ? '17.4' : '13')) } : {}),
   });
   await context.addInitScript(
@@ -59,14 +76,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     [SIM_PRESET, { ...shellConfig, os }] as const,
   );
   await context.addInitScript({ path: join(inject('simDir'), 'shell.js') });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __lastScrollAt: number };
-    w.__lastScrollAt = -1e9;
-    document.addEventListener('scroll', () => (w.__lastScrollAt = performance.now()), {
-      capture: true,
-      passive: true,
-    });
-  });
+  await watchScrolling(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

@@ -1,7 +1,6 @@
 // One content server for the whole browser-test run: a free port, the page built against it,
 // a fresh database in a temporary folder, and the simulator's shell.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +8,7 @@ import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/port';
 import { buildServer } from '../../server/app';
 import { simPlugin } from '../../sim/plugin';
+import { runTool } from './process';
 import { MM_PID, STRAY } from './settings';
 
 declare module 'vitest' {
@@ -21,21 +21,12 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((done, fail) => {
-    // Each build writes to its own temporary folder, so other builds of the tree may run meanwhile.
-    const child = spawn(join(root, 'node_modules', '.bin', 'vite'), [...args, '--bypass-lock'], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`vite ${args.join(' ')} failed:\n${output}`)),
-    );
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  // Each build writes to its own temporary folder, so other builds of the tree may run meanwhile.
+  return runTool(join(root, 'node_modules', '.bin', 'vite'), [...args, '--bypass-lock'], {
+    cwd: root,
+    env,
+    name: 'vite',
   });
 }
 

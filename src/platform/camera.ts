@@ -147,11 +147,32 @@ function viaFileTransfer(
   );
 }
 
+/**
+ * The picture of a "data:" address (a camera plugin in a browser answers with one). The file
+ * upload cannot read such an address and the page's policy does not let fetch load it, so it
+ * is decoded here. Null for any other address.
+ */
+export function dataURLBlob(address: string): Blob | null {
+  const match = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(address);
+  if (!match) return null;
+  const [, type, base64, data] = match;
+  try {
+    const bytes = base64
+      ? Uint8Array.from(atob(data.replace(/\s/g, '')), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(data));
+    return new Blob([bytes], { type: type.split(';')[0] || 'application/octet-stream' });
+  } catch {
+    return null;
+  }
+}
+
 async function viaFetch(picture: Picture, url: string, form: UploadForm): Promise<string> {
   // A shell without the transfer plugin still lets the web view read its own file address.
   const blob = typeof picture === 'string' ? await (await fetch(picture)).blob() : picture;
   const body = new FormData();
-  body.append(form.fileKey, new File([blob], form.fileName, { type: form.mimeType }));
+  // A Blob with the file name given here: the shell's file plugin replaces window.File with
+  // its own, which FormData does not take as a file.
+  body.append(form.fileKey, new Blob([blob], { type: form.mimeType }), form.fileName);
   const res = await fetch(url, { method: 'POST', body });
   if (!res.ok) throw new Error(`upload answered ${res.status}`);
   return res.text();
@@ -180,6 +201,12 @@ export const Camera = {
     ok: (body: string) => void,
     fail: () => void,
   ): void {
+    if (typeof picture === 'string' && picture.startsWith('data:')) {
+      const blob = dataURLBlob(picture);
+      if (blob) viaFetch(blob, url, form).then(ok, () => fail());
+      else fail();
+      return;
+    }
     const Transfer = win().FileTransfer;
     if (Transfer && typeof picture === 'string') {
       viaFileTransfer(Transfer, picture, url, form, ok, fail);

@@ -93,3 +93,22 @@ describe('with the shell', () => {
     expect(() => Device.toast('a', 'long')).not.toThrow();
   });
 });
+
+describe('confirm with "取消,打开": the answer is the index of the label chosen', () => {
+  // Each shell's dialog and the button the user presses; 2 must mean 打开 on every one.
+  it.each([
+    ['Android or iOS, 打开', 'android', 2, 2],
+    ['Android or iOS, 取消', 'android', 1, 1],
+    ['Android, dismissed with the back key', 'android', 0, 0],
+    ['browser platform, OK', 'browser', 1, 2],
+    ['browser platform, Cancel', 'browser', 2, 1],
+  ])('%s', (_, platformId, pressed, answer) => {
+    w.cordova = { platformId };
+    nav.notification = {
+      confirm: (_m: string, done: (index: number) => void) => done(pressed),
+    };
+    const answers: number[] = [];
+    Device.confirm('新消息', (i) => answers.push(i), 'Pinvela', '取消,打开');
+    expect(answers).toEqual([answer]);
+  });
+});

@@ -17,7 +17,7 @@ interface CordovaWindow {
       launch?(target: { packageName: string } | { uri: string }, ok?: () => void, err?: () => void): void;
     };
   };
-  cordova?: { InAppBrowser?: { open?(url: string, target: string): unknown } };
+  cordova?: { platformId?: unknown; InAppBrowser?: { open?(url: string, target: string): unknown } };
   Media?: new (src: string) => { play?(): void };
 }
 
@@ -32,6 +32,8 @@ interface CordovaNavigator {
 }
 
 const win = (): CordovaWindow => window as unknown as CordovaWindow;
+/** The app packaged for a desktop browser (the shell's browser platform). */
+const inBrowserPlatform = (): boolean => win().cordova?.platformId === 'browser';
 const nav = (): CordovaNavigator => navigator as unknown as CordovaNavigator;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -70,19 +72,26 @@ export const Device = {
     guarded(() => window.alert(message));
     done();
   },
-  /** navigator.notification.confirm; the callback gets the button index from 1. */
+  /**
+   * navigator.notification.confirm; the callback gets the index from 1 of the chosen label, so
+   * with "取消,打开" 2 means 打开 everywhere. Android and iOS show the labels and answer their
+   * index. window.confirm (desktop, and the dialogs plugin in a browser) has only OK and Cancel:
+   * OK stands for the last label, Cancel for the first.
+   */
   confirm(message: string, done: (index: number) => void, title: string, labels: string): void {
+    const last = labels.split(',').length;
     const plugin = nav().notification;
     if (plugin?.confirm) {
-      guarded(() => plugin.confirm?.(message, done, title, labels));
+      // The browser platform's plugin answers 1 for OK and 2 for Cancel, whatever the labels.
+      const answer = inBrowserPlatform() ? (index: number) => done(index === 1 ? last : 1) : done;
+      guarded(() => plugin.confirm?.(message, answer, title, labels));
       return;
     }
-    // window.confirm has two buttons: OK stands for the last label, Cancel for the first.
     let ok = false;
     guarded(() => {
       ok = window.confirm(message);
     });
-    done(ok ? labels.split(',').length : 1);
+    done(ok ? last : 1);
   },
   hideSplash(): void {
     guarded(() => nav().splashscreen?.hide?.());
