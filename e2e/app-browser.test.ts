@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Served, serveBrowserApp } from '../scripts/app-serve';
 import { freePort } from '../scripts/port';
 import { launch, PHONE_SCREEN, popups, SCREENSHOTS, tap, waitForScreen, watchScrolling } from './harness/app';
@@ -127,11 +127,12 @@ async function started(run: Run): Promise<void> {
 }
 
 describe('the app on the browser platform', () => {
-  it('loads cordova.js before the page’s own module script', () => {
+  it('loads cordova.js before the page’s own module script; the desktop build does not', () => {
     const html = readFileSync(join(project.dir, 'platforms', 'browser', 'www', 'index.html'), 'utf8');
     const cordova = html.indexOf('<script src="cordova.js"></script>');
     expect(cordova).toBeGreaterThan(0);
     expect(cordova).toBeLessThan(html.search(/<script[^>]*type="module"/));
+    expect(readFileSync(join(inject('distDir'), 'index.html'), 'utf8')).not.toContain('cordova.js');
   });
 
   it('is served on the port asked for, and a busy port is refused', async () => {
