@@ -192,9 +192,25 @@ describe('the app on the browser platform', () => {
         expect(param(feed, 'channel')).toBe('appStore');
       }
       expect(calls).toContainEqual(['Analytics.trackView', 'found']);
-      expect(seen.violations).toEqual([]);
-      expect(run.errors).toEqual([]);
       await page.screenshot({ path: shot(`app-browser-${phone}`) });
+
+      // A command to the host from a tap: logged, and the page stays where it is.
+      await tap(page.locator('#found .h_my'));
+      await waitForScreen(page, 'myinfo');
+      await page.waitForTimeout(600);
+      await tap(page.locator('#tao_login'));
+      await expect
+        .poll(() => run.shell())
+        .toContainEqual(
+          phone === 'android'
+            ? ['dorquel.taeAction', '{"type":"login"}']
+            : ['tescarno.taeAction', { type: 'login' }],
+        );
+      expect(page.url()).toBe(served.url);
+      await waitForScreen(page, 'myinfo');
+
+      expect((await run.seen()).violations).toEqual([]);
+      expect(run.errors).toEqual([]);
       await run.close();
     },
   );
