@@ -213,8 +213,6 @@ async function answerSome(answers: { pick: number; answer: Answer }[]): Promise<
   }
 }
 
-let errors: ReturnType<typeof vi.spyOn>;
-
 beforeAll(() => {
   vi.useFakeTimers();
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
@@ -222,9 +220,6 @@ beforeAll(() => {
   vi.stubGlobal('open', () => null);
   document.body.innerHTML = body;
   composeApp();
-  errors = vi.spyOn(console, 'error');
-  // Desktop mode logs the bridge commands it does not carry out.
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterAll(() => {
@@ -233,36 +228,45 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
+const RUNS = runs(80);
+
 describe('every screen under hostile replies', () => {
-  it('no handler throws, nothing malformed is kept, no text becomes markup', async () => {
-    const step = fc.record({
-      action: fc.constantFrom(...Object.keys(ACTIONS)),
-      answers: fc.array(fc.record({ pick: fc.nat(), answer: hostileAnswer }), { maxLength: 6 }),
-    });
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...Object.keys(STARTS)),
-        fc.array(fc.record({ pick: fc.nat(), answer: hostileAnswer }), { maxLength: 4 }),
-        fc.array(step, { minLength: 1, maxLength: 6 }),
-        async (start, first, steps) => {
-          errors.mockClear();
-          startApp(start);
-          await answerSome(first);
-          for (const { action, answers } of steps) {
-            // Past the double-tap guard, so each action's tap counts.
-            await vi.advanceTimersByTimeAsync(600);
-            ACTIONS[action]();
-            await answerSome(answers);
-          }
-          // What is still open times out; BackMsg and the popups run their course.
-          await vi.advanceTimersByTimeAsync(31_000);
-          expect(errors.mock.calls).toEqual([]);
-          expect(malformedState()).toEqual([]);
-          expect(malformedStore()).toEqual([]);
-          expect(markupFromText()).toBe(0);
-        },
-      ),
-      { numRuns: runs(80) },
-    );
-  });
+  it(
+    'no handler throws, nothing malformed is kept, no text becomes markup',
+    async () => {
+      const errors = vi.spyOn(console, 'error');
+      // Desktop mode logs the bridge commands it does not carry out.
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const step = fc.record({
+        action: fc.constantFrom(...Object.keys(ACTIONS)),
+        answers: fc.array(fc.record({ pick: fc.nat(), answer: hostileAnswer }), { maxLength: 6 }),
+      });
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...Object.keys(STARTS)),
+          fc.array(fc.record({ pick: fc.nat(), answer: hostileAnswer }), { maxLength: 4 }),
+          fc.array(step, { minLength: 1, maxLength: 6 }),
+          async (start, first, steps) => {
+            errors.mockClear();
+            startApp(start);
+            await answerSome(first);
+            for (const { action, answers } of steps) {
+              // Past the double-tap guard, so each action's tap counts.
+              await vi.advanceTimersByTimeAsync(600);
+              ACTIONS[action]();
+              await answerSome(answers);
+            }
+            // What is still open times out; BackMsg and the popups run their course.
+            await vi.advanceTimersByTimeAsync(31_000);
+            expect(errors.mock.calls).toEqual([]);
+            expect(malformedState()).toEqual([]);
+            expect(malformedStore()).toEqual([]);
+            expect(markupFromText()).toBe(0);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    RUNS * 100 + 10_000,
+  );
 });

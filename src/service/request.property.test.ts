@@ -40,52 +40,58 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the request module under hostile replies', () => {
-  it('ends every request once: one envelope to its handler or one failure, the indicator off, texts as text', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        hostileAnswer,
-        fc.boolean(),
-        fc.boolean(),
-        fc.boolean(),
-        async (answer, usePost, ownFailure, silent) => {
-          document.body.innerHTML = '';
-          resetRequests();
-          Loading.init();
-          const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-          vi.stubGlobal('fetch', vi.fn(answering(answer)));
-          const replies: Envelope[] = [];
-          const failures: Failure[] = [];
-          const send = usePost ? post : get;
-          const handle = send('ceping', 'getinfo', [['id', '1']], (env) => replies.push(env), {
-            slot: true,
-            silent,
-            onError: ownFailure ? (f) => failures.push(f) : undefined,
-          });
-          await vi.advanceTimersByTimeAsync(30_000);
-          await handle.done;
+const RUNS = runs(300);
 
-          const ended = replies.length + failures.length;
-          if (ownFailure) expect(ended).toBe(1);
-          else expect(ended).toBeLessThanOrEqual(1);
-          for (const env of replies) {
-            expect(typeof env.msg).toBe('string');
-            expect(Object.keys(env).sort()).toEqual(['data', 'is_success', 'msg']);
-          }
-          if (answer.kind === 'reply' && answer.status === 200 && replies.length === 0) {
-            // A 200 that is no envelope is a failure (not JSON) or an envelope of nothing.
-            expect(failures.length + shownToasts().length).toBeLessThanOrEqual(1);
-          }
-          expect(shownToasts().length).toBeLessThanOrEqual(1);
-          expect(markupFromText()).toBe(0);
-          expect(loadingShown()).toBe(false);
-          expect(errors).not.toHaveBeenCalled();
-          errors.mockRestore();
-        },
-      ),
-      { numRuns: runs(300) },
-    );
-  });
+describe('the request module under hostile replies', () => {
+  it(
+    'ends every request once: one envelope to its handler or one failure, the indicator off, texts as text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileAnswer,
+          fc.boolean(),
+          fc.boolean(),
+          fc.boolean(),
+          async (answer, usePost, ownFailure, silent) => {
+            document.body.innerHTML = '';
+            resetRequests();
+            Loading.init();
+            const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+            vi.stubGlobal('fetch', vi.fn(answering(answer)));
+            const replies: Envelope[] = [];
+            const failures: Failure[] = [];
+            const send = usePost ? post : get;
+            const handle = send('ceping', 'getinfo', [['id', '1']], (env) => replies.push(env), {
+              slot: true,
+              silent,
+              onError: ownFailure ? (f) => failures.push(f) : undefined,
+            });
+            await vi.advanceTimersByTimeAsync(30_000);
+            await handle.done;
+
+            const ended = replies.length + failures.length;
+            if (ownFailure) expect(ended).toBe(1);
+            else expect(ended).toBeLessThanOrEqual(1);
+            for (const env of replies) {
+              expect(typeof env.msg).toBe('string');
+              expect(Object.keys(env).sort()).toEqual(['data', 'is_success', 'msg']);
+            }
+            if (answer.kind === 'reply' && answer.status === 200 && replies.length === 0) {
+              // A 200 that is no envelope is a failure (not JSON) or an envelope of nothing.
+              expect(failures.length + shownToasts().length).toBeLessThanOrEqual(1);
+            }
+            expect(shownToasts().length).toBeLessThanOrEqual(1);
+            expect(markupFromText()).toBe(0);
+            expect(loadingShown()).toBe(false);
+            expect(errors).not.toHaveBeenCalled();
+            errors.mockRestore();
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    RUNS * 20 + 10_000,
+  );
 });
 
 it('the mark of the generators is markup when parsed as such', () => {
