@@ -184,7 +184,35 @@ const STARTS: Record<string, () => void> = {
 
 const pristine = structuredClone(state);
 
+/** The page's nodes once every screen has been set up; what replies add to them is dropped. */
+let original: WeakSet<Node> | null = null;
+
+function rememberPage(): void {
+  for (const page of ['albuminfo', 'ceping', 'cepingvs', 'cepinglist', 'comment', 'addcomment', 'daren']) {
+    changepage(page, '1');
+  }
+  for (const page of ['other', 'search', 'myinfo', 'advice', 'user', 'setbaby', 'found'])
+    changepage(page, '');
+  const nodes = new WeakSet<Node>();
+  const walker = document.createTreeWalker(document.body);
+  for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) nodes.add(n);
+  original = nodes;
+}
+
+/** Takes out what earlier runs' fragments added, so that the page does not grow run after run. */
+function prunePage(): void {
+  const kept = original;
+  if (!kept) return;
+  const added: Node[] = [];
+  const walker = document.createTreeWalker(document.body);
+  for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+    if (!kept.has(n) && n.parentNode && kept.has(n.parentNode)) added.push(n);
+  }
+  for (const n of added) n.parentNode?.removeChild(n);
+}
+
 function startApp(start: string): void {
+  prunePage();
   vi.clearAllTimers();
   pending.length = 0;
   camera.uploads.length = 0;
@@ -193,6 +221,10 @@ function startApp(start: string): void {
   resetRequests();
   STARTS[start]();
   onDeviceReady();
+  if (!original) {
+    rememberPage();
+    pending.length = 0;
+  }
 }
 
 /** Answers pending requests (and avatar uploads) in the order the picks say, new ones included. */
