@@ -13,7 +13,7 @@ import {
   malformedStore,
   markupFromText,
   runs,
-} from './service/hostile';
+} from './service/testkit';
 
 const fakes = await vi.hoisted(async () => await import('./feed/testing'));
 const { kit, tap } = fakes;
@@ -30,6 +30,7 @@ vi.mock('./platform/camera', () => ({
 
 const { composeApp } = await import('./app');
 const { User } = await import('./account/user');
+const { Account } = await import('./account/account');
 const { state } = await import('./service/state');
 const { Keys, myStorage } = await import('./service/store');
 const { resetRequests } = await import('./service/request');
@@ -120,33 +121,33 @@ const ACTIONS: Record<string, () => void> = {
   back: () => gotobackpage(),
   login: () => {
     changepage('user', 'itemshare');
-    User.show('itemshare');
+    Account.show('itemshare');
     type('#user .login [name="uname"]', '小米妈');
     type('#user .login [name="pwd"]', 'pw');
     press('#user .loginsubmitbtn');
   },
   register: () => {
-    User.show();
+    Account.show();
     type('#user .register [name="uname"]', '大米妈');
     type('#user .register [name="pwd"]', 'pw');
     press('#user .registersubmitbtn');
   },
   rename: () => {
-    User.show();
+    Account.show();
     type('#user .edit [name="uname"]', '新名字');
     press('#user .changename');
   },
   changePassword: () => {
-    User.show();
+    Account.show();
     type('#user .edit [name="oldpwd"]', 'old');
     type('#user .edit [name="newpwd"]', 'new');
     press('#user .changepwd');
   },
   logout: () => {
-    User.show();
+    Account.show();
     press('#user .logoutsubmitbtn');
   },
-  avatar: () => User.selectPhoto(),
+  avatar: () => Account.selectPhoto(),
   deviceUser: () => User.user_init(),
   saveBabies: () =>
     User.babyset(
