@@ -7,7 +7,7 @@ import type { Entry } from '../shell/controllers';
 import { setScreenValue } from '../shell/screenData';
 import { firstPageReply, footerItem, text } from './fields';
 
-const list = createListScreen({ id: 'albuminfo', lazy: true });
+const list = createListScreen({ id: 'albuminfo', lazy: true, waitForContent: true });
 
 function footer(): HTMLElement | null {
   return list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
@@ -43,7 +43,9 @@ function show(album?: string | null): void {
   init();
   setScreenValue(list.page, 'id', id);
   list.begin();
-  get('album', 'getinfo', [['id', id], ...list.lazyParams()], list.latest(reply), { slot: true });
+  list.reveal(
+    get('album', 'getinfo', [['id', id], ...list.lazyParams()], list.latest(reply), { slot: true }),
+  );
 }
 
 export const Albuminfo = {

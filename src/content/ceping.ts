@@ -28,7 +28,7 @@ export interface ReviewController {
 const send = { get, post };
 
 export function createReview(config: ReviewConfig): ReviewController {
-  const list = createListScreen({ id: config.id, lazy: true });
+  const list = createListScreen({ id: config.id, lazy: true, waitForContent: true });
   const footer = () => list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
   const inFooter = (selector: string) => footer()?.querySelector<HTMLElement>(selector) ?? null;
 
@@ -48,13 +48,14 @@ export function createReview(config: ReviewConfig): ReviewController {
     const likeNum = inFooter('.like_num');
     if (commentNum) commentNum.textContent = '';
     if (likeNum) likeNum.textContent = '';
-    send[config.getinfo](
+    const handle = send[config.getinfo](
       'ceping',
       'getinfo',
       [['id', id], ...list.lazyParams()],
       list.latest((env) => article(id, env)),
       { slot: true },
     );
+    list.reveal(handle);
   }
 
   function article(id: string, env: Envelope): void {

@@ -19,6 +19,7 @@ function relation(param: string, type: string, page_no: number, page_size: numbe
 
 const list = createListScreen({
   id: SCREEN,
+  waitForContent: true,
   lazy: true,
   more: {
     request: (page_no, page_size) => ({
@@ -63,12 +64,14 @@ function show(subject?: string | null, kind?: string | null, heading?: string | 
   setScreenValue(list.page, 'type', type);
   const el = title();
   if (el) el.textContent = text(heading);
-  get(
-    'ceping',
-    'relation',
-    [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
-    list.latest(reply),
-    { slot: true },
+  list.reveal(
+    get(
+      'ceping',
+      'relation',
+      [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
+      list.latest(reply),
+      { slot: true },
+    ),
   );
 }
 

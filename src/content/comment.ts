@@ -15,6 +15,7 @@ export function commentEntries(): HTMLElement | null {
 
 const list = createListScreen({
   id: SCREEN,
+  waitForContent: true,
   lazy: false,
   more: {
     request: (page_no, page_size) => ({
@@ -44,16 +45,18 @@ function show(review?: string | null, source?: string | null): void {
   setScreenValue(list.page, 'id', id);
   setScreenValue(list.page, 'type', text(source));
   list.page?.querySelector('.v_info_foot .addcomment')?.setAttribute('data-param', id);
-  get(
-    'comment',
-    'index',
-    [
-      ['id', id],
-      ['page_no', list.page_no],
-      ['page_size', list.page_size],
-    ],
-    list.latest(reply),
-    { slot: true },
+  list.reveal(
+    get(
+      'comment',
+      'index',
+      [
+        ['id', id],
+        ['page_no', list.page_no],
+        ['page_size', list.page_size],
+      ],
+      list.latest(reply),
+      { slot: true },
+    ),
   );
 }
 

@@ -18,6 +18,7 @@ function entries(id: string, page_no: number, page_size: number): Param[] {
 
 const list = createListScreen({
   id: SCREEN,
+  waitForContent: true,
   lazy: true,
   more: {
     request: (page_no, page_size) => ({
@@ -41,12 +42,14 @@ function show(expert?: string | null): void {
   init();
   list.begin();
   setScreenValue(list.page, 'id', id);
-  get(
-    'daren',
-    'getinfo',
-    [...entries(id, list.page_no, list.page_size), ...list.lazyParams()],
-    list.latest(reply),
-    { slot: true },
+  list.reveal(
+    get(
+      'daren',
+      'getinfo',
+      [...entries(id, list.page_no, list.page_size), ...list.lazyParams()],
+      list.latest(reply),
+      { slot: true },
+    ),
   );
 }
 

@@ -6,7 +6,7 @@ import type { Entry } from '../shell/controllers';
 import { firstPageReply, text } from './fields';
 
 const SCREEN = 'other';
-const list = createListScreen({ id: SCREEN, lazy: false });
+const list = createListScreen({ id: SCREEN, lazy: false, waitForContent: true });
 
 const reply = firstPageReply(list, SCREEN, (data) => {
   const title = document.getElementById('otherTitle');
@@ -22,7 +22,7 @@ function show(query?: string | null): void {
   list.begin();
   // The query text unchanged, then `id` carrying the whole query as a value.
   const q = text(query);
-  getQuery(q, [['id', q]], list.latest(reply), { slot: true });
+  list.reveal(getQuery(q, [['id', q]], list.latest(reply), { slot: true }));
 }
 
 export const Other = {

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
+import { PageTrans } from '../platform/transitions';
 import { clearAjax, resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { alerts, Loading } from '../shell/feedback';
@@ -90,7 +91,30 @@ const screens = [
   },
 ];
 
-describe.each(screens)('$name', ({ open, request, box }) => {
+describe.each(screens)('$name', ({ page, open, request, box }) => {
+  const shown = () => [...document.querySelectorAll('.pt-page-current')].map((el) => el.id).sort();
+
+  it.each([
+    [
+      'a reply fills it',
+      (r: { answer(reply: unknown): Promise<void> }) =>
+        r.answer(envelope(1, { html: '<p>新的</p>', more: 0 })),
+    ],
+    [
+      'a refusal shows it before going back',
+      (r: { answer(reply: unknown): Promise<void> }) => r.answer(envelope(0, {}, '没有了')),
+    ],
+    ['a failed request shows it as it ends', (r: { fail(): Promise<void> }) => r.fail()],
+  ])('slides in once its first request has ended: %s', async (_case, end) => {
+    PageTrans.init($('#pt-wrapper'), 'addcomment');
+    PageTrans.goPage(page);
+    open('1');
+    expect([PageTrans.currentPage(), shown()]).toEqual([page, ['addcomment']]);
+    await end(server.last(request) as never);
+    // Sliding in over the screen it leaves.
+    expect(shown()).toEqual(['addcomment', page].sort());
+  });
+
   it('keeps its first request in the current-request slot: a page change aborts it quietly', async () => {
     open('1');
     const first = server.last(request);

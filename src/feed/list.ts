@@ -4,7 +4,8 @@
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
-import type { Envelope, Param, ReplyHandler } from '../service/request';
+import { PageTrans } from '../platform/transitions';
+import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
@@ -40,6 +41,11 @@ export interface ListScreenConfig {
   onInitScroll?: () => void;
   /** Feed only: get_more also returns when hasMore is false; replaces the list on page 1. */
   feed?: boolean;
+  /**
+   * Content screens: a forward change to the screen waits for its first page (`reveal`), so the
+   * screen slides in filled.
+   */
+  waitForContent?: boolean;
   /** A successful load-more payload, before the paging steps (the feed takes its lastTime). */
   onMore?: (payload: Record<string, unknown>) => void;
 }
@@ -74,6 +80,8 @@ export interface ListScreen {
    * ends the request as usual (running count, loading indicator).
    */
   latest(handler: ReplyHandler): ReplyHandler;
+  /** The first-page request of the show begun last: once it has ended, a change waiting for the screen is made. */
+  reveal(handle: RequestHandle): void;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
   /**
@@ -163,8 +171,19 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     latest(handler) {
       const show = shows;
       return (env) => {
-        if (show === shows) handler(env);
+        if (show !== shows) return;
+        // The screen is shown first and filled then: what the reply puts in is styled once.
+        if (config.waitForContent) PageTrans.contentReady(config.id);
+        handler(env);
       };
+    },
+
+    reveal(handle) {
+      const show = shows;
+      // A failed request has no reply: its screen is shown as the request ends.
+      void handle.done.then(() => {
+        if (show === shows) PageTrans.contentReady(config.id);
+      });
     },
 
     lazyParams: () => (config.lazy && state.lazyIMG ? [['lazy', 1]] : []),
@@ -271,6 +290,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       screen.scroll?.scrollTo(0, TO_TOP_MS);
     },
   };
+  if (config.waitForContent) PageTrans.waitForContent(config.id);
   return screen;
 }
 

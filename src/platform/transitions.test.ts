@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageTrans, TRANSITION_FALLBACK_MS } from './transitions';
+import { CONTENT_WAIT_MS, PageTrans, TRANSITION_FALLBACK_MS } from './transitions';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const classes = (id: string) => [...$(id).classList].filter((c) => c !== 'pt-page').sort();
@@ -81,5 +81,55 @@ describe('PageTrans', () => {
   it('going to the screen on display changes no class', () => {
     PageTrans.goPage('found');
     expect(classes('found')).toEqual(['pt-page-current']);
+  });
+});
+
+describe('a screen that waits for its content', () => {
+  beforeEach(() => PageTrans.waitForContent('comment'));
+
+  it('keeps the screen on display until its content is ready, then slides it in', () => {
+    PageTrans.goPage('comment');
+    expect(PageTrans.currentPage()).toBe('comment');
+    expect([classes('found'), classes('comment')]).toEqual([['pt-page-current'], []]);
+    PageTrans.contentReady('ceping');
+    expect(classes('comment')).toEqual([]);
+    PageTrans.contentReady('comment');
+    expect(classes('found')).toEqual(['pt-page-current', 'pt-page-moveToLeft']);
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
+  });
+
+  it('slides in as it is when its content takes too long', () => {
+    PageTrans.goPage('comment');
+    vi.advanceTimersByTime(CONTENT_WAIT_MS - 1);
+    expect(classes('comment')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
+    PageTrans.contentReady('comment');
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
+  });
+
+  it.each([
+    ['going back', () => PageTrans.goPage('found', true), 'found', ['pt-page-current'], []],
+    [
+      'another screen',
+      () => PageTrans.goPage('ceping'),
+      'ceping',
+      ['pt-page-current', 'pt-page-moveToLeft'],
+      [],
+    ],
+  ])('drops the waiting change for %s', (_case, next, current, foundClasses, commentClasses) => {
+    PageTrans.goPage('comment');
+    next();
+    PageTrans.contentReady('comment');
+    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    expect(PageTrans.currentPage()).toBe(current);
+    expect(classes('found')).toEqual(foundClasses);
+    expect(classes('comment')).toEqual(commentClasses);
+  });
+
+  it('never holds a change back to it', () => {
+    PageTrans.goPage('ceping');
+    PageTrans.goPage('comment', true);
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromLeft']);
   });
 });

@@ -1,8 +1,12 @@
 // The page transition manager: one `pt-page` of `#pt-wrapper` is shown (`pt-page-current`);
-// a change slides the new screen in from the right (forward) or from the left (back).
+// a change slides the new screen in from the right (forward) or from the left (back). A screen
+// that fills itself from a reply may have its forward changes wait for that reply, so that the
+// screen is filled and slid in by one task and drawn once.
 
 /** Cleans up when `animationend` never comes (animations off, screen not rendered). */
 export const TRANSITION_FALLBACK_MS = 400;
+/** Longest a change waits for its screen's content; then the screen slides in as it is. */
+export const CONTENT_WAIT_MS = 300;
 
 const CURRENT = 'pt-page-current';
 const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
@@ -23,6 +27,9 @@ let currentId = '';
 /** The screen on display. */
 let shown: HTMLElement | null = null;
 let running: Running | null = null;
+/** Screens whose forward changes wait for `contentReady`. */
+const waiting = new Set<string>();
+let pending: { next: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function screenOf(page: string): HTMLElement | null {
   if (!wrapper || !page) return null;
@@ -49,9 +56,42 @@ function onAnimationEnd(event: Event): void {
   if (r.left.size === 0) finish();
 }
 
+function dropPending(): void {
+  if (pending) clearTimeout(pending.timer);
+  pending = null;
+}
+
+function change(next: HTMLElement, back: boolean): void {
+  finish();
+  const names = back ? BACKWARD : FORWARD;
+  const out = shown;
+  shown = next;
+  next.classList.add(CURRENT, names.in);
+  out?.classList.add(names.out);
+  const left = new Set([next]);
+  if (out) left.add(out);
+  running = {
+    out,
+    in: next,
+    outClass: names.out,
+    inClass: names.in,
+    left,
+    timer: setTimeout(finish, TRANSITION_FALLBACK_MS),
+  };
+  next.addEventListener('animationend', onAnimationEnd);
+  out?.addEventListener('animationend', onAnimationEnd);
+}
+
+function changeNow(): void {
+  const next = pending?.next;
+  dropPending();
+  if (next) change(next, false);
+}
+
 export const PageTrans = {
   /** Once at start-up: the wrapper element and the first screen shown. */
   init(root: HTMLElement, page: string): void {
+    dropPending();
     finish();
     wrapper = root;
     for (const el of root.querySelectorAll<HTMLElement>('.pt-page')) el.classList.remove(CURRENT);
@@ -65,26 +105,19 @@ export const PageTrans = {
    */
   goPage(page: string, back?: boolean): void {
     currentId = page;
+    dropPending();
     const next = screenOf(page);
     if (!next || next === shown) return;
-    finish();
-    const names = back ? BACKWARD : FORWARD;
-    const out = shown;
-    shown = next;
-    next.classList.add(CURRENT, names.in);
-    out?.classList.add(names.out);
-    const left = new Set([next]);
-    if (out) left.add(out);
-    running = {
-      out,
-      in: next,
-      outClass: names.out,
-      inClass: names.in,
-      left,
-      timer: setTimeout(finish, TRANSITION_FALLBACK_MS),
-    };
-    next.addEventListener('animationend', onAnimationEnd);
-    out?.addEventListener('animationend', onAnimationEnd);
+    if (!back && waiting.has(page)) pending = { next, timer: setTimeout(changeNow, CONTENT_WAIT_MS) };
+    else change(next, back === true);
+  },
+  /** From now on a forward change to this screen waits for its `contentReady` (at most CONTENT_WAIT_MS). */
+  waitForContent(page: string): void {
+    waiting.add(page);
+  },
+  /** The screen has its content: a change waiting for it is made now. */
+  contentReady(page: string): void {
+    if (pending?.next.id === page) changeNow();
   },
   /** True when the page holds a screen with that id. */
   hasPage(page: string): boolean {
