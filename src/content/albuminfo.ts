@@ -7,7 +7,7 @@ import type { Entry } from '../shell/controllers';
 import { setScreenValue } from '../shell/screenData';
 import { firstPageReply, footerItem, text } from './fields';
 
-const list = createListScreen({ id: 'albuminfo', lazy: true, waitForContent: true });
+const list = createListScreen({ id: 'albuminfo', lazy: true });
 
 function footer(): HTMLElement | null {
   return list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;

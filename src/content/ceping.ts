@@ -28,7 +28,7 @@ export interface ReviewController {
 const send = { get, post };
 
 export function createReview(config: ReviewConfig): ReviewController {
-  const list = createListScreen({ id: config.id, lazy: true, waitForContent: true });
+  const list = createListScreen({ id: config.id, lazy: true });
   const footer = () => list.page?.querySelector<HTMLElement>('.v_info_foot') ?? null;
   const inFooter = (selector: string) => footer()?.querySelector<HTMLElement>(selector) ?? null;
 

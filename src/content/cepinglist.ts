@@ -19,7 +19,6 @@ function relation(param: string, type: string, page_no: number, page_size: numbe
 
 const list = createListScreen({
   id: SCREEN,
-  waitForContent: true,
   lazy: true,
   more: {
     request: (page_no, page_size) => ({

@@ -15,7 +15,6 @@ export function commentEntries(): HTMLElement | null {
 
 const list = createListScreen({
   id: SCREEN,
-  waitForContent: true,
   lazy: false,
   more: {
     request: (page_no, page_size) => ({

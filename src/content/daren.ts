@@ -18,7 +18,6 @@ function entries(id: string, page_no: number, page_size: number): Param[] {
 
 const list = createListScreen({
   id: SCREEN,
-  waitForContent: true,
   lazy: true,
   more: {
     request: (page_no, page_size) => ({

@@ -6,7 +6,7 @@ import type { Entry } from '../shell/controllers';
 import { firstPageReply, text } from './fields';
 
 const SCREEN = 'other';
-const list = createListScreen({ id: SCREEN, lazy: false, waitForContent: true });
+const list = createListScreen({ id: SCREEN, lazy: false });
 
 const reply = firstPageReply(list, SCREEN, (data) => {
   const title = document.getElementById('otherTitle');

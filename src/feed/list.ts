@@ -41,11 +41,6 @@ export interface ListScreenConfig {
   onInitScroll?: () => void;
   /** Feed only: get_more also returns when hasMore is false; replaces the list on page 1. */
   feed?: boolean;
-  /**
-   * Content screens: a forward change to the screen waits for its first page (`reveal`), so the
-   * screen slides in filled.
-   */
-  waitForContent?: boolean;
   /** A successful load-more payload, before the paging steps (the feed takes its lastTime). */
   onMore?: (payload: Record<string, unknown>) => void;
 }
@@ -80,7 +75,10 @@ export interface ListScreen {
    * ends the request as usual (running count, loading indicator).
    */
   latest(handler: ReplyHandler): ReplyHandler;
-  /** The first-page request of the show begun last: once it has ended, a change waiting for the screen is made. */
+  /**
+   * The first-page request of the show begun last, sent right after the change to the screen: the
+   * change waits for its reply (or its end), so the screen slides in filled.
+   */
   reveal(handle: RequestHandle): void;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
@@ -173,12 +171,13 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       return (env) => {
         if (show !== shows) return;
         // The screen is shown first and filled then: what the reply puts in is styled once.
-        if (config.waitForContent) PageTrans.contentReady(config.id);
+        PageTrans.contentReady(config.id);
         handler(env);
       };
     },
 
     reveal(handle) {
+      PageTrans.waitForContent(config.id);
       const show = shows;
       // A failed request has no reply: its screen is shown as the request ends.
       void handle.done.then(() => {
@@ -290,7 +289,6 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       screen.scroll?.scrollTo(0, TO_TOP_MS);
     },
   };
-  if (config.waitForContent) PageTrans.waitForContent(config.id);
   return screen;
 }
 

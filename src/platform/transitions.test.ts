@@ -85,10 +85,14 @@ describe('PageTrans', () => {
 });
 
 describe('a screen that waits for its content', () => {
-  beforeEach(() => PageTrans.waitForContent('comment'));
+  /** A forward change to "comment", which asks to wait in the same run of code. */
+  const toComment = () => {
+    PageTrans.goPage('comment');
+    PageTrans.waitForContent('comment');
+  };
 
   it('keeps the screen on display until its content is ready, then slides it in', () => {
-    PageTrans.goPage('comment');
+    toComment();
     expect(PageTrans.currentPage()).toBe('comment');
     expect([classes('found'), classes('comment')]).toEqual([['pt-page-current'], []]);
     PageTrans.contentReady('ceping');
@@ -99,7 +103,7 @@ describe('a screen that waits for its content', () => {
   });
 
   it('slides in as it is when its content takes too long', () => {
-    PageTrans.goPage('comment');
+    toComment();
     vi.advanceTimersByTime(CONTENT_WAIT_MS - 1);
     expect(classes('comment')).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -118,7 +122,7 @@ describe('a screen that waits for its content', () => {
       [],
     ],
   ])('drops the waiting change for %s', (_case, next, current, foundClasses, commentClasses) => {
-    PageTrans.goPage('comment');
+    toComment();
     next();
     PageTrans.contentReady('comment');
     vi.advanceTimersByTime(CONTENT_WAIT_MS);
@@ -127,9 +131,26 @@ describe('a screen that waits for its content', () => {
     expect(classes('comment')).toEqual(commentClasses);
   });
 
-  it('never holds a change back to it', () => {
-    PageTrans.goPage('ceping');
-    PageTrans.goPage('comment', true);
-    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromLeft']);
+  it.each([
+    [
+      'a change back to it',
+      () => {
+        PageTrans.goPage('ceping');
+        PageTrans.goPage('comment', true);
+      },
+      ['pt-page-current', 'pt-page-moveFromLeft'],
+    ],
+    ['another screen', () => PageTrans.goPage('ceping'), []],
+  ])('never holds %s', (_case, go, commentClasses) => {
+    go();
+    PageTrans.waitForContent('comment');
+    expect(classes('comment')).toEqual(commentClasses);
+  });
+
+  it('holds nothing once the change has had its chance to be drawn', async () => {
+    PageTrans.goPage('comment');
+    await Promise.resolve();
+    PageTrans.waitForContent('comment');
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
   });
 });

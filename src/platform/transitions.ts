@@ -1,7 +1,7 @@
 // The page transition manager: one `pt-page` of `#pt-wrapper` is shown (`pt-page-current`);
 // a change slides the new screen in from the right (forward) or from the left (back). A screen
-// that fills itself from a reply may have its forward changes wait for that reply, so that the
-// screen is filled and slid in by one task and drawn once.
+// that fills itself from a reply may have the forward change to it wait for that reply, so that
+// the screen is slid in and filled by one task and drawn once.
 
 /** Cleans up when `animationend` never comes (animations off, screen not rendered). */
 export const TRANSITION_FALLBACK_MS = 400;
@@ -13,6 +13,7 @@ const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
 const BACKWARD = { out: 'pt-page-moveToRight', in: 'pt-page-moveFromLeft' };
 
 interface Running {
+  back: boolean;
   out: HTMLElement | null;
   in: HTMLElement;
   outClass: string;
@@ -27,8 +28,8 @@ let currentId = '';
 /** The screen on display. */
 let shown: HTMLElement | null = null;
 let running: Running | null = null;
-/** Screens whose forward changes wait for `contentReady`. */
-const waiting = new Set<string>();
+/** The change made by the code running now: no frame has shown it yet, so it can still wait. */
+let fresh: Running | null = null;
 let pending: { next: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function screenOf(page: string): HTMLElement | null {
@@ -71,6 +72,7 @@ function change(next: HTMLElement, back: boolean): void {
   const left = new Set([next]);
   if (out) left.add(out);
   running = {
+    back,
     out,
     in: next,
     outClass: names.out,
@@ -80,6 +82,22 @@ function change(next: HTMLElement, back: boolean): void {
   };
   next.addEventListener('animationend', onAnimationEnd);
   out?.addEventListener('animationend', onAnimationEnd);
+  const made = running;
+  fresh = made;
+  queueMicrotask(() => {
+    if (fresh === made) fresh = null;
+  });
+}
+
+/** Takes the change back as if it had not been made; the screen it left is shown again. */
+function takeBack(r: Running): void {
+  running = null;
+  clearTimeout(r.timer);
+  r.in.removeEventListener('animationend', onAnimationEnd);
+  r.out?.removeEventListener('animationend', onAnimationEnd);
+  r.in.classList.remove(CURRENT, r.inClass);
+  r.out?.classList.remove(r.outClass);
+  shown = r.out;
 }
 
 function changeNow(): void {
@@ -108,12 +126,17 @@ export const PageTrans = {
     dropPending();
     const next = screenOf(page);
     if (!next || next === shown) return;
-    if (!back && waiting.has(page)) pending = { next, timer: setTimeout(changeNow, CONTENT_WAIT_MS) };
-    else change(next, back === true);
+    change(next, back === true);
   },
-  /** From now on a forward change to this screen waits for its `contentReady` (at most CONTENT_WAIT_MS). */
+  /**
+   * Asked by a screen as it sends for its content, in the same run of code as the forward change
+   * to it: the change waits for `contentReady` (at most CONTENT_WAIT_MS). Otherwise nothing.
+   */
   waitForContent(page: string): void {
-    waiting.add(page);
+    const r = running;
+    if (!r || r !== fresh || r.back || r.in.id !== page) return;
+    takeBack(r);
+    pending = { next: r.in, timer: setTimeout(changeNow, CONTENT_WAIT_MS) };
   },
   /** The screen has its content: a change waiting for it is made now. */
   contentReady(page: string): void {
