@@ -307,4 +307,24 @@ describe('content screens', () => {
       await app.close();
     }
   });
+
+  it('a comparison review: its table, and footer buttons named by their label and their count', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      const got = await tapFor(page, '#found .main_cont .cp_vs', 'm=ceping&a=getinfo');
+      await waitForScreen(page, 'cepingvs');
+      await page.locator('#cepingvs .cp_vs_table').waitFor();
+      const counts = got.data as { comment_num?: unknown; like_num?: unknown };
+      const footer = page.locator('#cepingvs .v_info_foot');
+      await expect
+        .poll(() => footer.locator('.comment_num, .like_num').allTextContents())
+        .toEqual([String(counts.comment_num), String(counts.like_num)]);
+      expect(await footer.getByRole('button', { name: `评论 ${counts.comment_num}` }).count()).toBe(1);
+      expect(await footer.getByRole('button', { name: `喜欢 ${counts.like_num}` }).count()).toBe(1);
+      await app.shot('review-vs');
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -169,4 +169,35 @@ describe('the discover feed', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('keeps price, monthly sales, tag and likes of every card on one line at 320 px, the likes whole', async () => {
+    const app = await openApp(browser, { viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await page.locator('#found .main_cont .cp_meta').first().waitFor();
+    const rows = await page.locator('#found .main_cont .cp_meta').evaluateAll((metas) =>
+      metas.map((meta) => {
+        const box = meta.getBoundingClientRect();
+        const parts = [...meta.children].map((el) => ({
+          cls: el.className,
+          rect: el.getBoundingClientRect(),
+          cut: el.scrollWidth > el.clientWidth,
+        }));
+        const whole = (cls: string) =>
+          parts
+            .filter((p) => p.cls === cls)
+            .every((p) => !p.cut && p.rect.left >= box.left - 0.5 && p.rect.right <= box.right + 0.5);
+        return {
+          lines: new Set(parts.map((p) => Math.round(p.rect.top + p.rect.height / 2))).size,
+          priceAndLikesWhole: whole('cp_price') && whole('cp_like'),
+          likes: meta.querySelector('.cp_like')?.textContent,
+        };
+      }),
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    for (const row of rows)
+      expect(row, row.likes ?? '').toMatchObject({ lines: 1, priceAndLikesWhole: true });
+    expect(rows.every((row) => /^\d+ 赞$/.test(row.likes ?? ''))).toBe(true);
+    await app.shot('feed-320');
+    await app.close();
+  });
 });

@@ -4,10 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { SIM_PRESET, type SimConfig, type SimOS } from '../../sim/api';
 import { USER_AGENTS } from '../../sim/decode';
+import { seriousViolations } from './axe';
 import { RequestLog } from './requests';
 import { Sim } from './sim';
 
@@ -27,7 +28,10 @@ export interface App {
   requests: RequestLog;
   /** Uncaught exceptions and console errors of the page. */
   errors: string[];
+  /** A screenshot into e2e/screenshots/, after an accessibility scan of what is shown. */
   shot(name: string): Promise<void>;
+  /** Fails on a serious or critical accessibility violation of what is shown. */
+  scan(name: string): Promise<void>;
   /** Resolves once the page has started and the splash screen is gone (the user can tap). */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -37,6 +41,8 @@ export interface AppOptions extends Partial<Omit<SimConfig, 'os'>> {
   os?: SimOS;
   /** Opens nothing: the test navigates itself (to route requests first). */
   noGoto?: boolean;
+  /** The phone's screen in CSS px; 375 × 667 by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** A phone-sized touch screen in China. */
@@ -62,11 +68,12 @@ export async function watchScrolling(context: BrowserContext): Promise<void> {
 }
 
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
-  const { os = 'desktop', noGoto, ...shellConfig } = options;
+  const { os = 'desktop', noGoto, viewport = PHONE_SCREEN.viewport, ...shellConfig } = options;
   const phone = os !== 'desktop';
   const context = await browser.newContext({
     baseURL: baseURL(),
     ...PHONE_SCREEN,
+    viewport,
     ...(phone ? { userAgent: USER_AGENTS[os](shellConfig.osVersion ?? (os === 'ios' ? '17.4' : '13')) } : {}),
   });
   await context.addInitScript(
@@ -91,8 +98,12 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     requests,
     errors,
     async shot(name) {
+      await app.scan(name);
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+    async scan(name) {
+      expect(await seriousViolations(page), `accessibility of ${name}`).toEqual([]);
     },
     async ready() {
       if (phone) await app.sim.waitFor('deviceready');

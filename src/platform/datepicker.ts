@@ -2,7 +2,8 @@
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
 import { formatDate } from '../util/date';
-import { SCROLL_END_DEBOUNCE_MS } from './scroll/view';
+import { pageScrollBehavior } from './motion';
+import { reachableByKeyboard, SCROLL_END_DEBOUNCE_MS } from './scroll/view';
 import { onTap } from './tap';
 
 export interface DatePickerOptions {
@@ -58,10 +59,12 @@ interface Wheel {
   destroy(): void;
 }
 
-function createWheel(part: string, onSettle: () => void): Wheel {
+function createWheel(part: string, label: string, onSettle: () => void): Wheel {
   const el = document.createElement('div');
   el.className = 'dp_wheel';
   el.dataset.part = part;
+  reachableByKeyboard(el);
+  el.setAttribute('aria-label', label);
   const list = document.createElement('ul');
   list.style.padding = `${PAD_ROWS * ROW_PX}px 0`;
   el.append(list);
@@ -78,7 +81,7 @@ function createWheel(part: string, onSettle: () => void): Wheel {
   else el.addEventListener('scroll', onScroll, { passive: true });
   const stopTap = onTap(el, 'li', (row) => {
     const i = values.indexOf(Number(row.dataset.value));
-    if (i >= 0) el.scrollTo({ top: i * ROW_PX, behavior: 'smooth' });
+    if (i >= 0) el.scrollTo({ top: i * ROW_PX, behavior: pageScrollBehavior() });
   });
 
   return {
@@ -140,7 +143,11 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
     day = clampDay({ y, m, d: Math.min(wheels.d.current(), daysIn(y, m)) }, min, max);
     render();
   };
-  const wheels = { y: createWheel('y', settle), m: createWheel('m', settle), d: createWheel('d', settle) };
+  const wheels = {
+    y: createWheel('y', '年', settle),
+    m: createWheel('m', '月', settle),
+    d: createWheel('d', '日', settle),
+  };
   const render = (): void => {
     const { y, m } = day;
     wheels.y.fill(range(min.y, max.y), y);
@@ -156,6 +163,7 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
   box.className = 'dp_box';
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', '选择日期');
   const labels = document.createElement('div');
   labels.className = 'dp_labels';
   for (const text of ['年', '月', '日']) {

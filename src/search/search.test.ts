@@ -102,13 +102,18 @@ describe('the keyword box', () => {
     ['blanks inside, as %20', ' 奶 瓶 ', `keyword=%20%E5%A5%B6%20%E7%93%B6%20`],
     ['the URL characters whole', 'a&b=c#d%e+f', 'keyword=a%26b%3Dc%23d%25e%2Bf'],
     ['half a surrogate pair as U+FFFD', 'x\uD83D', 'keyword=x%EF%BF%BD'],
-  ])('sends %s directly after the pair', (_name, keyword, sent) => {
-    m.Search.show();
-    const event = submit(keyword);
-    expect(event.defaultPrevented).toBe(true);
-    expect(lines()).toEqual([`m=search&a=search&${sent}&page_size=20&lazy=1`]);
-    expect(lastCall().method).toBe('GET');
-  });
+  ])(
+    'sends %s directly after the pair and leaves the box, so the keyboard closes',
+    (_name, keyword, sent) => {
+      m.Search.show();
+      box().focus();
+      const event = submit(keyword);
+      expect(event.defaultPrevented).toBe(true);
+      expect(lines()).toEqual([`m=search&a=search&${sent}&page_size=20&lazy=1`]);
+      expect(lastCall().method).toBe('GET');
+      expect(document.activeElement).not.toBe(box());
+    },
+  );
 
   it.each([
     ['empty', '', '请输入搜索词！'],

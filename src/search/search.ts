@@ -250,6 +250,8 @@ function ks(event?: Event): boolean {
     box?.focus();
     return false;
   }
+  // On a phone the keyboard would cover the results.
+  box?.blur();
   searchStr = keywordParam(keyword);
   search();
   return false;

@@ -65,6 +65,21 @@ describe('auto-sliding', () => {
     expect(scroll).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' });
   });
 
+  it('steps at once, without the smooth slide, when the system asks for less motion', () => {
+    const query = vi.fn((q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }));
+    vi.stubGlobal('matchMedia', query);
+    try {
+      const { el, strip } = slideEl(3);
+      const scroll = vi.fn();
+      strip.scrollTo = scroll as typeof strip.scrollTo;
+      createCarousel(el).start();
+      vi.advanceTimersByTime(CAROUSEL_STEP_MS);
+      expect(scroll).toHaveBeenLastCalledWith({ left: 320, behavior: 'instant' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('start restarts the period; pause stops it', () => {
     const { el } = slideEl(3);
     const c = createCarousel(el);

@@ -2,6 +2,8 @@
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
 import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../shell/timers';
+import { pageScrollBehavior } from '../motion';
+import { reachableByKeyboard } from './view';
 
 export interface Carousel {
   /** Start auto-sliding (restarts the 5000 ms period). */
@@ -9,7 +11,7 @@ export interface Carousel {
   pause(): void;
   /** Index of the current slide, from 0. */
   readonly current: number;
-  /** Show slide i (wrapping), smoothly unless `instant`. */
+  /** Show slide i (wrapping), smoothly unless `instant` or the system asks for less motion. */
   goTo(i: number, instant?: boolean): void;
   onPan(fn: (dx: number, dy: number) => void): void;
   onPanEnd(fn: () => void): void;
@@ -41,6 +43,7 @@ export function createCarousel(el: HTMLElement): Carousel {
   carousels.get(el)?.destroy();
   el.classList.add('xslide');
   const strip = el.querySelector<HTMLElement>('.xs-container') ?? el;
+  reachableByKeyboard(strip);
   const nav = el.querySelector('.xslide-nav');
   const count = strip.querySelectorAll('.xslide-item').length;
   if (nav) fillNav(nav, count);
@@ -66,7 +69,7 @@ export function createCarousel(el: HTMLElement): Carousel {
     mark();
     const left = current * strip.clientWidth;
     if (typeof strip.scrollTo === 'function') {
-      strip.scrollTo({ left, behavior: instant ? 'instant' : 'smooth' });
+      strip.scrollTo({ left, behavior: instant ? 'instant' : pageScrollBehavior() });
     } else strip.scrollLeft = left;
   };
 

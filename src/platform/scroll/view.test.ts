@@ -30,6 +30,16 @@ function sized(contentHeight: number, bandHeight = 500) {
 }
 
 describe('scroll view', () => {
+  it('makes its band reachable by the keyboard, keeping a tab order the page set', () => {
+    const plain = band();
+    createScrollView(plain);
+    expect(plain.getAttribute('tabindex')).toBe('0');
+    const set = band();
+    set.tabIndex = -1;
+    createScrollView(set);
+    expect(set.getAttribute('tabindex')).toBe('-1');
+  });
+
   it('reports the offset as negative scrollTop', () => {
     const el = band();
     const view = createScrollView(el);

@@ -37,8 +37,14 @@ export function scrollViewOf(el: HTMLElement): ScrollView | undefined {
 
 const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
+/** A scroll band the keyboard reaches (Tab, then the arrow keys), unless it is focusable already. */
+export function reachableByKeyboard(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+}
+
 export function createScrollView(el: HTMLElement): ScrollView {
   views.get(el)?.destroy();
+  reachableByKeyboard(el);
   const content = el.querySelector<HTMLElement>('.xs-content');
   const listeners = new Map<ScrollEvent, Set<() => void>>();
   let contentHeight = 0;
