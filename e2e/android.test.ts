@@ -25,6 +25,8 @@ describe('Android mode', () => {
     await review.waitFor();
     await tap(review);
     await waitForScreen(page, 'ceping');
+    // past the double-tap guard of the tap before, however fast the review came
+    await page.waitForTimeout(600);
     await tap(page.locator('#ceping .pagelink[data-page="comment"]').first());
     await waitForScreen(page, 'comment');
 
