@@ -42,7 +42,11 @@ const { TaobaoTAE } = await import('./shopping/taobao');
 // -- the page --
 
 const html = readFileSync(join(import.meta.dirname, '..', 'www', 'index.html'), 'utf8');
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+// Without its scripts: the page's own code comes in as modules here.
+const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(
+  /<script\b[\s\S]*?<\/script>/g,
+  '',
+);
 
 // -- a content server that answers when the property says so --
 
@@ -248,7 +252,8 @@ async function answerSome(answers: { pick: number; answer: Answer }[]): Promise<
 
 beforeAll(() => {
   vi.useFakeTimers();
-  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+  // A plain function: a mock would keep every reply of every run.
+  vi.stubGlobal('fetch', fakeFetch);
   // Opening a web page from desktop mode opens a tab; here it does nothing.
   vi.stubGlobal('open', () => null);
   document.body.innerHTML = body;
@@ -269,7 +274,7 @@ describe('every screen under hostile replies', () => {
     async () => {
       const errors = vi.spyOn(console, 'error');
       // Desktop mode logs the bridge commands it does not carry out.
-      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
       const step = fc.record({
         action: fc.constantFrom(...Object.keys(ACTIONS)),
         answers: fc.array(fc.record({ pick: fc.nat(), answer: hostileAnswer }), { maxLength: 6 }),
@@ -281,6 +286,7 @@ describe('every screen under hostile replies', () => {
           fc.array(step, { minLength: 1, maxLength: 6 }),
           async (start, first, steps) => {
             errors.mockClear();
+            logs.mockClear();
             startApp(start);
             await answerSome(first);
             for (const { action, answers } of steps) {

@@ -57,7 +57,8 @@ describe('the request module under hostile replies', () => {
             resetRequests();
             Loading.init();
             const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-            vi.stubGlobal('fetch', vi.fn(answering(answer)));
+            // A plain function: a mock would keep every reply of every run.
+            vi.stubGlobal('fetch', answering(answer));
             const replies: Envelope[] = [];
             const failures: Failure[] = [];
             const send = usePost ? post : get;
