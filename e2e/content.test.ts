@@ -308,7 +308,7 @@ describe('content screens', () => {
     }
   });
 
-  it('a comparison review: its table, and footer buttons named by their label and their count', async () => {
+  it('a comparison review: its table, footer buttons named by their label and their count, back by the keyboard', async () => {
     const app = await openApp(browser);
     const { page } = app;
     try {
@@ -323,6 +323,11 @@ describe('content screens', () => {
       expect(await footer.getByRole('button', { name: `评论 ${counts.comment_num}` }).count()).toBe(1);
       expect(await footer.getByRole('button', { name: `喜欢 ${counts.like_num}` }).count()).toBe(1);
       await app.shot('review-vs');
+      // a keyboard (or a screen reader's activation) works the controls too
+      await page.waitForTimeout(600);
+      await page.locator('#cepingvs .h_back').focus();
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'found');
     } finally {
       await app.close();
     }

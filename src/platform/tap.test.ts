@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onTap, TAP_MAX_MS } from './tap';
+import { CLICK_AFTER_PRESS_MS, onTap, TAP_MAX_MS } from './tap';
 
 type Kind = 'touch' | 'mouse';
 
@@ -115,6 +115,35 @@ describe('tap recognition', () => {
       $('inner').dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 10, clientY: 20 }));
     }
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Enter on a focused button, or a screen reader: a click without a press', 0, 1],
+    ['the echo of a tap', CLICK_AFTER_PRESS_MS - 1, 0],
+    ['a click long after a press', CLICK_AFTER_PRESS_MS, 1],
+  ])('takes %s for a tap', (_name, afterPress, taps) => {
+    const handler = listen(document, '.pagelink');
+    if (afterPress) {
+      pointer($('inner'), 'pointerdown', 10, 20);
+      pointer($('inner'), 'pointerup', 10, 20);
+      handler.mockClear();
+      vi.advanceTimersByTime(afterPress);
+    }
+    $('inner').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(handler).toHaveBeenCalledTimes(taps);
+    if (taps) expect(handler.mock.calls[0][0]).toBe($('inner').closest('.pagelink'));
+  });
+
+  it('takes no click after a long press, nor after a press that moved', () => {
+    const handler = listen(document, '.pagelink');
+    pointer($('inner'), 'pointerdown', 10, 20);
+    vi.advanceTimersByTime(TAP_MAX_MS + 500);
+    pointer($('inner'), 'pointerup', 10, 20);
+    $('inner').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    pointer($('inner'), 'pointerdown', 10, 20);
+    pointer($('inner'), 'pointerup', 30, 20);
+    $('inner').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('is no tap when a second finger comes down', () => {

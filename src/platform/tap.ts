@@ -1,11 +1,15 @@
 // The tap: a touch or main-button press that ends on the element where it began,
 // under 750 ms later, at the same position. A scroll is never a tap.
+// A click with no press just before it is a tap too: Enter or Space on a focused button, and a
+// screen reader's activation (TalkBack activates by a click without touches).
 
 export type TapHandler = (target: HTMLElement, event: Event) => void;
 
 export const TAP_MAX_MS = 750;
 /** A press this soon after a scroll around it stops moving content; it is not a tap. */
 export const TAP_AFTER_SCROLL_MS = 100;
+/** A click this soon after a press or a release is the browser's echo of that press. */
+export const CLICK_AFTER_PRESS_MS = 1000;
 
 interface Press {
   id: number;
@@ -25,10 +29,17 @@ let watchingScrolls = false;
 const onAnyScroll = (event: Event): void => {
   if (event.target) lastScroll.set(event.target, Date.now());
 };
+// -- presses anywhere, so that a click can tell an echo from a keyboard or screen reader --
+let lastPress = Number.NEGATIVE_INFINITY;
+const onAnyPress = (): void => {
+  lastPress = Date.now();
+};
 function watchScrolls(): void {
   if (watchingScrolls) return;
   watchingScrolls = true;
   document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
+    window.addEventListener(type, onAnyPress, { capture: true, passive: true });
 }
 
 /** The time of the latest scroll of a box that holds `target` (the page's own scroll included). */
@@ -76,7 +87,9 @@ export function onTap(
     if (Date.now() - p.at >= TAP_MAX_MS) return;
     if (e.clientX !== p.x || e.clientY !== p.y || e.target !== p.target) return;
     if (lastScrollAround(p.target) >= p.at) return;
-    const tapped = p.target;
+    run(p.target, e);
+  };
+  const run = (tapped: EventTarget | null, e: Event): void => {
     if (!(tapped instanceof Element)) return;
     let el: Element | null;
     if (selector === null) el = root instanceof Document ? tapped : root;
@@ -85,6 +98,9 @@ export function onTap(
       if (el && root instanceof Element && !root.contains(el)) el = null;
     }
     if (el instanceof HTMLElement) handler(el, e);
+  };
+  const onClick = (event: Event): void => {
+    if (Date.now() - lastPress >= CLICK_AFTER_PRESS_MS) run(event.target, event);
   };
   const onCancel = (event: Event): void => {
     if (press && press.id === (event as PointerEvent).pointerId) press = null;
@@ -99,6 +115,7 @@ export function onTap(
   root.addEventListener('pointerdown', onDown, { passive: true });
   root.addEventListener('pointerup', onUp);
   root.addEventListener('pointercancel', onCancel, { passive: true });
+  root.addEventListener('click', onClick);
   window.addEventListener('pointerup', onEnd, { capture: true, passive: true });
   window.addEventListener('pointercancel', onEnd, { capture: true, passive: true });
   return () => {
@@ -107,5 +124,6 @@ export function onTap(
     root.removeEventListener('pointerdown', onDown);
     root.removeEventListener('pointerup', onUp);
     root.removeEventListener('pointercancel', onCancel);
+    root.removeEventListener('click', onClick);
   };
 }
