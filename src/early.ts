@@ -1,5 +1,6 @@
 // Written into the page right after the feed's markup and run while the document is parsed:
-// the stored feed in the first frame, before the app's module script has even started.
+// the feed screen, with its stored blocks, in the first frame, before the app's module script
+// has even started.
 
 import { paintFirstFrame } from './feed/firstFrame';
 

@@ -73,8 +73,8 @@ describe('screens', () => {
     expect(ids.sort()).toEqual(screens.map(([id]) => id).sort());
   });
 
-  it('shows the feed from the markup, and paints its stored blocks right after the feed, before the other screens', () => {
-    expect([...doc.querySelectorAll('.pt-page-current')].map((p) => p.id)).toEqual(['found']);
+  it('shows no screen before the script right after the feed, which shows it, before the other screens', () => {
+    expect(doc.querySelectorAll('.pt-page-current')).toHaveLength(0);
     const feedEnd = html.indexOf('</section>', html.indexOf('id="found"'));
     const early = html.indexOf('<script data-inline src="../src/early.ts"></script>');
     expect(early).toBeGreaterThan(feedEnd);

@@ -33,6 +33,7 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
     Object.defineProperty(document.documentElement, 'clientWidth', { value: 320, configurable: true });
     expect(paintFirstFrame(ua)).toBe(true);
+    expect($('#found').classList.contains('pt-page-current')).toBe(true);
     expect($('.cate').innerHTML).toBe('<a class="pagelink">CATE</a>');
     expect($('.main_cont').innerHTML).toBe('<a class="pagelink cp_card">REVIEW</a>');
     expect([shown('.cate'), shown('.main_cont'), shown('#foundSlide')]).toEqual([true, true, true]);
@@ -84,10 +85,11 @@ describe('the first frame paints nothing', () => {
       () => localStorage.setItem('cacheDataIndex_2', JSON.stringify(record())),
       ANDROID,
     ],
-  ])('when %s', (_case, arrange, ua) => {
+  ])('when %s, and shows the screen as it is', (_case, arrange, ua) => {
     arrange();
-    const before = document.body.innerHTML;
+    const before = $('#foundScroll').outerHTML;
     expect(paintFirstFrame(ua)).toBe(false);
-    expect(document.body.innerHTML).toBe(before);
+    expect($('#foundScroll').outerHTML).toBe(before);
+    expect($('#found').classList.contains('pt-page-current')).toBe(true);
   });
 });

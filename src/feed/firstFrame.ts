@@ -9,14 +9,19 @@ import { record } from '../service/values';
 import { adHeight, paintList, setShown, text } from './blocks';
 import { START_FILTER, storedFeed } from './cache';
 
-/** Paints the stored feed when start-up will show it; true when it did. */
+/**
+ * Shows the feed screen, with the stored feed when start-up will show it; true when it painted
+ * that. Nothing is on screen before: the first frame with content is the feed's.
+ */
 export function paintFirstFrame(userAgent: string = navigator.userAgent): boolean {
+  const page = document.getElementById('found');
+  if (!page) return false;
+  page.classList.add('pt-page-current');
   // On Android start-up takes the version from the shell: whether the caches outlive the version
   // purge is known only then.
   if (osOf(userAgent) === 'android' || !sameVersion(appVersion)) return false;
   const cached = storedFeed(START_FILTER);
-  const page = document.getElementById('found');
-  if (!cached || !page) return false;
+  if (!cached) return false;
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.
   const slide = document.getElementById('foundSlide');
   const ad = record(cached.ad);
