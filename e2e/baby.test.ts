@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROW_PX } from '../src/platform/datepicker';
 import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
 import { drag } from './harness/gestures';
 import { keys, param } from './harness/requests';
@@ -10,7 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const ROW_PX = 40;
 const pad = (n: number) => String(n).padStart(2, '0');
 const daysIn = (y: number, m: number) => new Date(y, m, 0).getDate();
 

@@ -22,7 +22,7 @@ export interface DatePicker {
 }
 
 /** Height of one wheel row in px (the style sheet uses the same). */
-export const ROW_PX = 40;
+export const ROW_PX = 44;
 /** Rows above and below the selected one. */
 const PAD_ROWS = 2;
 
