@@ -38,14 +38,18 @@ const stale =
   readFileSync(builtFor, 'utf8') !== apiUrl ||
   statSync(built).mtimeMs < Math.max(newest(join(root, 'src')), newest(join(root, 'www')));
 if (stale) {
-  run(vite, ['build'], { ...process.env, PINVELA_API_URL: apiUrl });
+  // Quiet builds: warnings and errors only, then one line; `npm run build` lists every asset.
+  run(vite, ['build', '--logLevel', 'warn'], { ...process.env, PINVELA_API_URL: apiUrl });
   writeFileSync(builtFor, apiUrl);
+  console.log(`Built the page for ${apiUrl}`);
 }
 
 // The shell simulator (sim.html?os=android|ios) is served beside the page in development.
 const simBuilt = join(root, 'sim-dist', 'index.html');
 if (!existsSync(simBuilt) || statSync(simBuilt).mtimeMs < newest(join(root, 'sim'))) {
-  run('npm', ['run', 'build:sim']);
+  run(vite, ['build', '-c', 'sim/vite.config.ts', '--logLevel', 'warn']);
+  run(vite, ['build', '-c', 'sim/vite.config.ts', '--mode', 'shell', '--logLevel', 'warn']);
+  console.log('Built the shell simulator');
 }
 
 await import('../server/main');
