@@ -1,30 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiURL } from '../config';
+import { describe, expect, it, vi } from 'vitest';
 import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { getScreenValue } from '../shell/screenData';
 import { Albuminfo } from './albuminfo';
-import { $, envelope, fakeServer, isShown, mountScreens, NOW } from './testkit';
+import { $, envelope, isShown, NOW, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.clearAllMocks();
-  mountScreens();
-  state.lazyIMG = false;
-  server = fakeServer(apiURL);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useScreenKit({ lazyIMG: false });
 
 const shop = () => $('#albuminfo .btnlink');
 const relation = () => $('#albuminfo .ceping_relation');

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiURL } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAjax, isShowLoading, resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Stat } from '../stats/stat';
 import { Ceping, Cepingvs } from './ceping';
-import { $, envelope, fakeServer, isShown, mountScreens, NOW, scrollLog, tap } from './testkit';
+import { $, envelope, isShown, NOW, scrollLog, tap, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
@@ -14,19 +13,10 @@ vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
 vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-let server: ReturnType<typeof fakeServer>;
+const server = useScreenKit({ lazyIMG: false });
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.clearAllMocks();
   resetRequests();
-  mountScreens();
-  state.lazyIMG = false;
-  server = fakeServer(apiURL);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const article = (id: string, extra: Record<string, unknown> = {}) =>

@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiURL } from '../config';
-import { state } from '../service/state';
+import { describe, expect, it, vi } from 'vitest';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Comment } from './comment';
-import { $, activePullUp, envelope, fakeServer, isShown, mountScreens, NOW, scrollLog } from './testkit';
+import { $, activePullUp, envelope, isShown, NOW, scrollLog, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.clearAllMocks();
-  mountScreens();
-  state.lazyIMG = true;
-  server = fakeServer(apiURL);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useScreenKit({ lazyIMG: true });
 
 const firstPage = (more: number) =>
   envelope(1, { html: '<ul class="comment"><li>一楼</li></ul><p class="after">到底了</p>', more });

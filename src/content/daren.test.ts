@@ -1,29 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiURL } from '../config';
+import { describe, expect, it, vi } from 'vitest';
 import { state } from '../service/state';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Daren } from './daren';
-import { $, activePullUp, envelope, fakeServer, mountScreens, NOW, scrollLog } from './testkit';
+import { $, activePullUp, envelope, NOW, scrollLog, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.clearAllMocks();
-  mountScreens();
-  state.lazyIMG = true;
-  server = fakeServer(apiURL);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useScreenKit({ lazyIMG: true });
 
 describe('Daren', () => {
   it('pages the expert’s entries until a reply says no more, then drops the pull-up', async () => {

@@ -1,29 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiURL } from '../config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearAjax, resetRequests } from '../service/request';
 import { state } from '../service/state';
 import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Other } from './other';
-import { $, envelope, fakeServer, isShown, mountScreens, NOW, scrollLog } from './testkit';
+import { $, envelope, isShown, NOW, scrollLog, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.clearAllMocks();
-  mountScreens();
-  state.lazyIMG = true;
-  server = fakeServer(apiURL);
-});
+const server = useScreenKit({ lazyIMG: true });
 
 afterEach(() => {
-  vi.useRealTimers();
   state.tid = '';
   state.babyclass = '';
 });

@@ -3,8 +3,10 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { apiURL } from '../config';
 import type { TapHandler } from '../platform/tap';
+import { state } from '../service/state';
 
 // -- markup --
 
@@ -105,6 +107,33 @@ export function fakeServer(endpoint: string) {
       return one;
     },
     lines: () => sent.map((s) => `${s.method} ${s.line}${s.body === null ? '' : ` [${s.body}]`}`),
+  };
+}
+
+type FakeServer = ReturnType<typeof fakeServer>;
+
+/**
+ * The set-up every screen test shares: the fixed clock, fresh mocks and markup, the lazy-image
+ * switch, and a new fake server per test. The returned server always speaks for the current test.
+ */
+export function useScreenKit({ lazyIMG }: { lazyIMG: boolean }): FakeServer {
+  let current: FakeServer;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    vi.clearAllMocks();
+    mountScreens();
+    state.lazyIMG = lazyIMG;
+    current = fakeServer(apiURL);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return {
+    get sent() {
+      return current.sent;
+    },
+    last: (prefix) => current.last(prefix),
+    lines: () => current.lines(),
   };
 }
 
