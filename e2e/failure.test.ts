@@ -1,6 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentScreen, launch, openApp, popups, tap, waitForScreen } from './harness/app';
+import {
+  currentScreen,
+  launch,
+  openApp,
+  pauseClock,
+  popups,
+  settleFor,
+  tap,
+  waitForScreen,
+} from './harness/app';
 import { type Failure, fail, hold, reply } from './harness/routes';
 
 let browser: Browser;
@@ -68,8 +77,11 @@ describe('a server that is down, slow or refusing', () => {
     await page.locator(REVIEW).first().waitFor();
     await reply(page, 'm=ceping&a=getinfo', { data: { is_success: 0, msg: '该测评已下线', data: null } });
 
-    await tap(page.locator(REVIEW).first());
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // The clock stops before the tap, so the 1500 ms are counted from the refusal itself.
+    const review = page.locator(REVIEW).first();
+    await settleFor(review);
+    await pauseClock(page);
+    await review.tap();
     await waitForScreen(page, 'ceping');
     await expect.poll(() => popups(page)).toEqual(['该测评已下线']);
     await app.shot('review-refused');

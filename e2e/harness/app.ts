@@ -141,7 +141,8 @@ export async function waitForScreen(page: Page, id: string, timeout = 10_000): P
 
 /** A finger tap as a user makes it: the element is brought into view first, and the tap
  * comes once that scroll has settled (the page refuses a press that stops moving content). */
-export async function tap(locator: Locator): Promise<void> {
+/** Brings the element into view and waits until no scroll moves it any more. */
+export async function settleFor(locator: Locator): Promise<void> {
   const page = locator.page();
   await locator.scrollIntoViewIfNeeded();
   // a smooth scroll starts a frame or two later
@@ -149,7 +150,28 @@ export async function tap(locator: Locator): Promise<void> {
   await page.waitForFunction(
     () => performance.now() - (window as unknown as { __lastScrollAt: number }).__lastScrollAt > 200,
   );
+}
+
+export async function tap(locator: Locator): Promise<void> {
+  await settleFor(locator);
   await locator.tap();
+}
+
+/**
+ * Stops the page's installed clock where it stands. The page's clock runs on while the pause is
+ * on its way to it, so the pause aims a little ahead of the page's time; a page that got there
+ * first has its clock stopped already, and the next aim, taken from the stopped clock, holds.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 10);
+      return;
+    } catch (err) {
+      if (tries >= 3 || !String(err).includes('Cannot fast-forward to the past')) throw err;
+    }
+  }
 }
 
 /** The envelope of the next reply to `name` ("m=…&a=…"). */
