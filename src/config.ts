@@ -10,13 +10,21 @@ function setting(value: string | undefined, fallback: string): string {
 export const apiURL = setting(import.meta.env.PINVELA_API_URL, 'http://localhost:8080/m5.php');
 
 /** Origin (scheme, host and port) of the content server, for share addresses and the CSP. */
-export const apiOrigin = (() => {
+export const apiOrigin = originOf(apiURL);
+
+/* @__NO_SIDE_EFFECTS__ */
+function onContentServer(path: string): string {
+  return `${apiOrigin}${path}`;
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+function originOf(url: string): string {
   try {
-    return new URL(apiURL).origin;
+    return new URL(url).origin;
   } catch {
     return '';
   }
-})();
+}
 
 export const appVersion = '5.0.4';
 export const appName = 'tescarno';
@@ -36,9 +44,9 @@ export const feedbackEmail = setting(import.meta.env.PINVELA_FEEDBACK_EMAIL, '')
 /** Built-in app share: picture and landing page, derived from the content server's host by default. */
 export const shareThumbUrl = setting(
   import.meta.env.PINVELA_SHARE_THUMB_URL,
-  `${apiOrigin}/data/app/logo.png`,
+  onContentServer('/data/app/logo.png'),
 );
-export const shareWebUrl = setting(import.meta.env.PINVELA_SHARE_WEB_URL, `${apiOrigin}/d.php`);
+export const shareWebUrl = setting(import.meta.env.PINVELA_SHARE_WEB_URL, onContentServer('/d.php'));
 export const shareDescription = setting(
   'PINVELA_SHARE_DESCRIPTION',
   'Pinvela是中国妈妈的购物宝典，帮你轻松挑选适合宝宝的放心好物。所有商品都来自妈妈们的真实购买报告，每一件都附有妈妈亲笔写下的评价与使用心得。',

@@ -1,6 +1,6 @@
 // The feed's stored first pages: one record per filter, and the one a start shows.
 
-import { Keys, myStorage } from '../service/store';
+import { Keys, viewFeedCache } from '../service/store';
 import { isRecord } from '../service/values';
 
 /** 2 = all, 1 = fits me. */
@@ -16,6 +16,6 @@ export function cacheKey(filter: Filter): string {
 
 /** The record stored for the filter; null when there is none or it is no record (text that does not parse, a list, a number). */
 export function storedFeed(filter: Filter): FeedRecord | null {
-  const stored = myStorage.view(cacheKey(filter));
+  const stored = viewFeedCache(filter);
   return isRecord(stored) ? stored : null;
 }

@@ -1,5 +1,10 @@
 // The local store: every value is kept as JSON text in the web view's local storage.
 
+// The two keys the first frame reads stand on their own, so that the script written into the page
+// carries neither the rest of the catalogue nor the store's writes.
+const VERSION_KEY = 'version';
+const FEED_CACHE_KEY = 'cacheDataIndex_';
+
 /** The key catalogue. Feed caches are `cacheDataIndex_` + filter number. */
 export const Keys = {
   tid: 'tid',
@@ -16,9 +21,9 @@ export const Keys = {
   birthday: 'birthday',
   pushinfo: 'pushinfo',
   channel_activate: 'channel_activate',
-  version: 'version',
+  version: VERSION_KEY,
   fromChannel: 'fromChannel',
-  cacheDataIndex: 'cacheDataIndex_',
+  cacheDataIndex: FEED_CACHE_KEY,
   softUpdateInfo: 'softUpdateInfo',
   shareInfo: 'shareInfo',
   TaobaoSsession: 'TaobaoSsession',
@@ -33,6 +38,17 @@ function storage(): Storage | null {
   }
 }
 
+/** The parsed value, or false when the key is missing, empty or not valid JSON. */
+function viewStored(key: string): unknown {
+  const text = storage()?.getItem(key);
+  if (text === null || text === undefined || text === '') return false;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return false;
+  }
+}
+
 export const myStorage = {
   save(key: string, value: unknown): void {
     const text = JSON.stringify(value);
@@ -44,16 +60,7 @@ export const myStorage = {
       console.error('local store refused', key, err);
     }
   },
-  /** The parsed value, or false when the key is missing, empty or not valid JSON. */
-  view(key: string): unknown {
-    const text = storage()?.getItem(key);
-    if (text === null || text === undefined || text === '') return false;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return false;
-    }
-  },
+  view: viewStored,
   /** Every key of the store, listed before any is changed. */
   keys(): string[] {
     const store = storage();
@@ -73,7 +80,12 @@ export const myStorage = {
 
 /** True when the store was last started by this version, so the version purge removes nothing. */
 export function sameVersion(version: string): boolean {
-  return myStorage.view(Keys.version) === version;
+  return viewStored(VERSION_KEY) === version;
+}
+
+/** The stored first page of a feed filter, as myStorage.view gives it. */
+export function viewFeedCache(filter: number): unknown {
+  return viewStored(FEED_CACHE_KEY + filter);
 }
 
 export const Validate = {
