@@ -3,6 +3,7 @@
 
 import { composeApp } from './app';
 import { Device } from './platform/device';
+import { afterNextFrame } from './platform/frame';
 import { state } from './service/state';
 import { detectPlatform, onDeviceReady } from './shell/startup';
 
@@ -11,16 +12,8 @@ composeApp();
 
 function documentReady(): void {
   if (state.isPhone) Device.on('deviceready', onDeviceReady);
+  // The feed the page painted while it was parsed reaches the screen before start-up's work.
   else afterNextFrame(onDeviceReady);
-}
-
-/**
- * Runs `fn` once the next frame is drawn, so that the feed the page painted while it was parsed
- * reaches the screen before start-up's work. A hidden page draws no frames: it starts at once.
- */
-function afterNextFrame(fn: () => void): void {
-  if (document.visibilityState === 'hidden') setTimeout(fn, 0);
-  else requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 if (document.readyState === 'loading')

@@ -5,7 +5,7 @@ import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Stat } from '../stats/stat';
 import { Ceping, Cepingvs } from './ceping';
-import { $, envelope, isShown, NOW, scrollLog, tap, useScreenKit } from './testkit';
+import { $, envelope, FRAME_MS, frameDrawn, isShown, NOW, scrollLog, tap, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
@@ -18,6 +18,14 @@ const server = useScreenKit({ lazyIMG: false });
 beforeEach(() => {
   resetRequests();
 });
+
+/** The line up to its "_" value, once that value is checked to be a time of the frame drawn. */
+function stampedInFrame(line: string): string {
+  const [head, stamp] = line.split('&_=');
+  expect(Number(stamp)).toBeGreaterThanOrEqual(NOW);
+  expect(Number(stamp)).toBeLessThanOrEqual(NOW + FRAME_MS);
+  return `${head}&_=`;
+}
 
 const article = (id: string, extra: Record<string, unknown> = {}) =>
   envelope(1, {
@@ -43,15 +51,16 @@ describe.each([
     else expect([first.line, first.body]).toEqual([`m=ceping&a=getinfo&id=7&_=${NOW}`, null]);
 
     await first.answer(article('7'));
-    expect(server.last('m=ceping&a=tag').line).toBe(
-      `m=ceping&a=tag&id=7&tag=%E5%A5%B6%E7%93%B6&page=${id}&_=${NOW}`,
+    await frameDrawn();
+    expect(stampedInFrame(server.last('m=ceping&a=tag').line)).toBe(
+      `m=ceping&a=tag&id=7&tag=%E5%A5%B6%E7%93%B6&page=${id}&_=`,
     );
 
     tap($(`#${id} .user_like`));
     const liked = server.last('m=ceping&a=like');
     expect(liked.method).toBe(like);
     if (like === 'POST') expect([liked.line, liked.body]).toEqual(['m=ceping&a=like', 'id=7']);
-    else expect([liked.line, liked.body]).toEqual([`m=ceping&a=like&id=7&_=${NOW}`, null]);
+    else expect([liked.line, liked.body]).toEqual([`m=ceping&a=like&id=7&_=${NOW + FRAME_MS}`, null]);
   });
 
   it('shows the article, its footer values and the related block', async () => {
@@ -61,6 +70,7 @@ describe.each([
     expect($(`#${id} .v_info_foot .comment`).dataset.param).toBe('7');
 
     await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await frameDrawn();
     expect($(`#${id} .art`).textContent).toBe('文章7');
     expect(isShown(`#${id} .v_warp`)).toBe(true);
     expect(isShown(`#${id} .v_info_foot`)).toBe(true);
@@ -84,6 +94,7 @@ describe('the article reply', () => {
   it('hides the buy link without page and shows it again for an article with one', async () => {
     Ceping.show('1');
     await server.last('m=ceping&a=getinfo').answer(article('1', { page: '' }));
+    await frameDrawn();
     expect(isShown('#ceping li:has(.btnlink)')).toBe(false);
     Ceping.show('2');
     await server
@@ -96,6 +107,7 @@ describe('the article reply', () => {
   it('sends no tag request without a tag and leaves the fragment’s tag element as it is', async () => {
     Ceping.show('1');
     await server.last('m=ceping&a=getinfo').answer(article('1', { tag: '' }));
+    await frameDrawn();
     expect(server.lines().filter((l) => l.includes('a=tag'))).toEqual([]);
     expect($('#ceping .tag').textContent).toBe('原有');
   });
@@ -103,6 +115,7 @@ describe('the article reply', () => {
   it('empties the counts of the previous article until the next reply', async () => {
     Ceping.show('1');
     await server.last('m=ceping&a=getinfo').answer(article('1'));
+    await frameDrawn();
     Ceping.show('2');
     expect([$('#ceping .comment_num').textContent, $('#ceping .like_num').textContent]).toEqual(['', '']);
     expect($('#ceping .comment').dataset.param).toBe('2');
@@ -111,8 +124,10 @@ describe('the article reply', () => {
   it('drops the favourite mark of the previous article', async () => {
     Ceping.show('1');
     await server.last('m=ceping&a=getinfo').answer(article('1'));
+    await frameDrawn();
     Ceping.show('2');
     await server.last('m=ceping&a=getinfo').answer(article('2', { isfavorite: 0 }));
+    await frameDrawn();
     expect($('#ceping .favBTN').classList.contains('on')).toBe(false);
   });
 
@@ -121,8 +136,9 @@ describe('the article reply', () => {
     Cepingvs.show('9');
     expect(server.last('m=ceping&a=getinfo').line).toBe(`m=ceping&a=getinfo&id=9&lazy=1&_=${NOW}`);
     await server.last('m=ceping&a=getinfo').answer(article('9'));
-    expect(server.last('m=ceping&a=tag').line).toBe(
-      `m=ceping&a=tag&id=9&tag=%E5%A5%B6%E7%93%B6&page=cepingvs&lazy=1&_=${NOW}`,
+    await frameDrawn();
+    expect(stampedInFrame(server.last('m=ceping&a=tag').line)).toBe(
+      `m=ceping&a=tag&id=9&tag=%E5%A5%B6%E7%93%B6&page=cepingvs&lazy=1&_=`,
     );
   });
 
@@ -144,6 +160,7 @@ describe('the related block', () => {
     expect(Loading.on).toHaveBeenCalledOnce();
     expect(isShowLoading).toBe(true);
     await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await frameDrawn();
     const tag = server.last('m=ceping&a=tag');
     expect(isShowLoading).toBe(false);
     const measured = scrollLog.refreshes;
@@ -153,6 +170,7 @@ describe('the related block', () => {
 
     Ceping.show('8');
     await server.last('m=ceping&a=getinfo').answer(article('8'));
+    await frameDrawn();
     clearAjax();
     expect(server.last('m=ceping&a=tag').aborted).toBe(true);
   });
@@ -163,6 +181,7 @@ describe('the related block', () => {
   ])('stays empty and hidden when the reply is $reply', async ({ answer }) => {
     Ceping.show('7');
     await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await frameDrawn();
     await server.last('m=ceping&a=tag').answer(answer);
     expect([$('#ceping .tag').textContent, isShown('#ceping .tag')]).toEqual(['', false]);
     expect(alerts).not.toHaveBeenCalled();
@@ -171,6 +190,7 @@ describe('the related block', () => {
   it('goes to the common failure handler when its request fails; the article stays', async () => {
     Ceping.show('7');
     await server.last('m=ceping&a=getinfo').answer(article('7'));
+    await frameDrawn();
     await server.last('m=ceping&a=tag').answer('', 500);
     expect(alerts).toHaveBeenCalledExactlyOnceWith('未知错误，请重试');
     expect(isShown('#ceping .v_warp')).toBe(true);
@@ -181,11 +201,13 @@ describe('the tag reply of an article no longer shown', () => {
   it('never lands after the screen was left and another article opened', async () => {
     Ceping.show('A');
     await server.last('m=ceping&a=getinfo').answer(article('A'));
+    await frameDrawn();
     const tagA = server.last('m=ceping&a=tag');
     clearAjax();
     Ceping.show('B');
     await tagA.answer(envelope(1, { html: '<i>A的相关</i>' }));
     await server.last('m=ceping&a=getinfo').answer(article('B'));
+    await frameDrawn();
     expect(tagA.aborted).toBe(true);
     expect($('#ceping .tag').textContent).toBe('');
     await server.last('m=ceping&a=tag').answer(envelope(1, { html: '<i>B的相关</i>' }));
@@ -195,11 +217,13 @@ describe('the tag reply of an article no longer shown', () => {
   it.each(['before', 'after'])('is dropped when it arrives %s the next article', async (when) => {
     Ceping.show('A');
     await server.last('m=ceping&a=getinfo').answer(article('A'));
+    await frameDrawn();
     const tagA = server.last('m=ceping&a=tag');
     Ceping.show('B');
     const infoB = server.last('m=ceping&a=getinfo');
     if (when === 'before') await tagA.answer(envelope(1, { html: '<i>A的相关</i>' }));
     await infoB.answer(article('B'));
+    await frameDrawn();
     if (when === 'after') await tagA.answer(envelope(1, { html: '<i>A的相关</i>' }));
     expect($('#ceping .art').textContent).toBe('文章B');
     expect($('#ceping .tag').textContent).toBe('');
@@ -213,6 +237,7 @@ describe('the like', () => {
   async function shown(): Promise<void> {
     Ceping.show('7');
     await server.last('m=ceping&a=getinfo').answer(article('7', { tag: '' }));
+    await frameDrawn();
   }
 
   it.each([
@@ -243,6 +268,7 @@ describe('the like', () => {
   it('counts from 0 when the count shown is not a number', async () => {
     Ceping.show('7');
     await server.last('m=ceping&a=getinfo').answer(article('7', { tag: '', like_num: '' }));
+    await frameDrawn();
     tap($('#ceping .user_like'));
     await server.last('m=ceping&a=like').answer(envelope(1));
     expect($('#ceping .like_num').textContent).toBe('1');

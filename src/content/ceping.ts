@@ -2,7 +2,9 @@
 // and in their screen id.
 
 import { createListScreen, flag, setShown } from '../feed/list';
+import { afterNextFrame } from '../platform/frame';
 import { onTap } from '../platform/tap';
+import { PageTrans } from '../platform/transitions';
 import { type Envelope, get, isSuccess, post, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
@@ -80,7 +82,14 @@ export function createReview(config: ReviewConfig): ReviewController {
     setShown(footer(), true);
     list.page?.querySelector('.favBTN')?.classList.toggle('on', flag(data.isfavorite));
     const tag = text(data.tag);
-    if (tag !== '') related(id, tag, container);
+    // The related block is asked for once the article is on screen: sending it costs the
+    // article's frame nothing then. An article left or replaced meanwhile asks for none.
+    const shownNow = PageTrans.currentPage();
+    if (tag !== '')
+      afterNextFrame(() => {
+        if (getScreenValue(list.page, 'id') === id && PageTrans.currentPage() === shownNow)
+          related(id, tag, container);
+      });
   }
 
   function related(id: string, tag: string, container: HTMLElement | null): void {

@@ -64,6 +64,15 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
+/** Time that `frameDrawn` lets pass: enough for the next frame and a task after it. */
+export const FRAME_MS = 32;
+
+/** The next frame is drawn, and the work that waits for it has run. */
+export async function frameDrawn(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
+  await settle();
+}
+
 export function envelope(is_success: unknown, data?: unknown, msg = '') {
   return { data: { is_success, msg, data } };
 }
