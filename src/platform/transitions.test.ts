@@ -84,6 +84,18 @@ describe('PageTrans', () => {
   });
 });
 
+describe('prerender', () => {
+  it('renders the hidden screens named once, for one frame, and leaves the shown one alone', () => {
+    PageTrans.prerender(['found', 'ceping', 'nothing']);
+    expect($('found').style.contentVisibility).toBe('');
+    expect($('ceping').style.contentVisibility).toBe('visible');
+    expect($('comment').style.contentVisibility).toBe('');
+    vi.advanceTimersToNextFrame();
+    expect($('ceping').style.contentVisibility).toBe('');
+    expect(classes('ceping')).toEqual([]);
+  });
+});
+
 describe('a screen that waits for its content', () => {
   /** A forward change to "comment", which asks to wait in the same run of code. */
   const toComment = () => {

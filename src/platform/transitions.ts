@@ -142,6 +142,18 @@ export const PageTrans = {
   contentReady(page: string): void {
     if (pending?.next.id === page) changeNow();
   },
+  /**
+   * Renders the screens with those ids once while they stay hidden, so that the first change to
+   * one of them redoes only what its content changed instead of styling and laying out the whole
+   * screen for the first time. For idle time after start-up.
+   */
+  prerender(pages: readonly string[]): void {
+    const hidden = pages.map(screenOf).filter((el): el is HTMLElement => el !== null && el !== shown);
+    for (const el of hidden) el.style.contentVisibility = 'visible';
+    requestAnimationFrame(() => {
+      for (const el of hidden) el.style.contentVisibility = '';
+    });
+  },
   /** True when the page holds a screen with that id. */
   hasPage(page: string): boolean {
     return screenOf(page) !== null;

@@ -31,7 +31,7 @@ vi.mock('../account/user', () => ({ User: { user_init: vi.fn(), check_babyBorn: 
 vi.mock('../push/push', () => ({ init_push: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
 vi.mock('../feed/found', () => ({ Found: { init: vi.fn(), show: vi.fn() } }));
-vi.mock('../platform/transitions', () => ({ PageTrans: { init: vi.fn() } }));
+vi.mock('../platform/transitions', () => ({ PageTrans: { init: vi.fn(), prerender: vi.fn() } }));
 
 // The composition root's wiring, with the layers above start-up faked.
 registerControllers({ Found });
@@ -203,7 +203,9 @@ describe('start-up', () => {
     expect(Found.init).toHaveBeenCalledBefore(vi.mocked(Found.show));
     expect(Stat.pageGo).toHaveBeenCalledWith('found');
     expect(state.isDeviceReady).toBe(true);
+    expect(PageTrans.prerender).not.toHaveBeenCalled();
     await vi.runOnlyPendingTimersAsync();
+    expect(PageTrans.prerender).toHaveBeenCalledWith(['ceping', 'cepingvs']);
     expect(myStorage.view('channel_activate')).toBe('baidu__5.0.4');
   });
 

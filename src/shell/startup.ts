@@ -130,6 +130,10 @@ export function stopPushRetry(): void {
   pushRetry = undefined;
 }
 
+/** Review screens rendered while hidden after start-up, and how long after it. */
+const REVIEW_SCREENS = ['ceping', 'cepingvs'] as const;
+const PRERENDER_MS = 1000;
+
 export function onDeviceReady(): void {
   if (state.isAndroid) {
     state.appVersion = Bridge.getVersion() || state.appVersion;
@@ -169,6 +173,9 @@ export function onDeviceReady(): void {
   step('PageTrans', () => {
     const wrapper = document.getElementById('pt-wrapper');
     if (wrapper) PageTrans.init(wrapper, indexPage);
+    // The review screens are the feed's taps: rendered once while idle, their first show costs
+    // what a later one does.
+    setTimeout(() => PageTrans.prerender(REVIEW_SCREENS), PRERENDER_MS);
   });
   step('Found', () => {
     const index = controllerFor(indexPage);
