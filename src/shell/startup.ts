@@ -173,8 +173,8 @@ export function onDeviceReady(): void {
   step('PageTrans', () => {
     const wrapper = document.getElementById('pt-wrapper');
     if (wrapper) PageTrans.init(wrapper, indexPage);
-    // The review screens are the feed's taps: rendered once while idle, their first show costs
-    // what a later one does.
+    // The review screens are the feed's taps: rendered once while idle, their first show does
+    // less first-time style and layout.
     setTimeout(() => PageTrans.prerender(REVIEW_SCREENS), PRERENDER_MS);
   });
   step('Found', () => {
