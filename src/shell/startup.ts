@@ -16,7 +16,7 @@ import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
 import { page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
-import { PUSH_RETRY_MS, SPLASH_MS } from './timers';
+import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
 const NO_NETWORK = '无网络连接，请检查设置网络！';
 const ALERT_TITLE = 'Pinvela提示';
@@ -130,9 +130,8 @@ export function stopPushRetry(): void {
   pushRetry = undefined;
 }
 
-/** Review screens rendered while hidden after start-up, and how long after it. */
+/** Review screens rendered while hidden after start-up. */
 const REVIEW_SCREENS = ['ceping', 'cepingvs'] as const;
-const PRERENDER_MS = 1000;
 
 export function onDeviceReady(): void {
   if (state.isAndroid) {

@@ -5,6 +5,8 @@ export const SILENT_WINDOW_MS = 1000;
 export const START_DELAY_MS = 1000;
 export const BACKMSG_MS = 1500;
 export const SPLASH_MS = 1500;
+/** After start-up, the hidden review screens are rendered once so a first tap finds them styled. */
+export const PRERENDER_MS = 1000;
 export const POPUP_SHOW_MS = 1500;
 export const POPUP_FADE_MS = 500;
 export const EXIT_WINDOW_MS = 2000;
