@@ -8,7 +8,7 @@ import { onTap } from '../platform/tap';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
 import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage, Validate } from '../service/store';
-import { addressText, babyList, idText, tokenText, userRecord } from '../service/values';
+import { addressText, babyList, idText, keepReplied, tokenText, userRecord } from '../service/values';
 import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -257,21 +257,9 @@ function changepwd(): void {
 
 function logout(): void {
   const loggedOut = (data: Record<string, unknown>): void => {
-    const tid = idText(data.tid);
-    const guest = tokenText(data.guest_token);
-    if (tid) {
-      state.tid = tid;
-      myStorage.save(Keys.tid, tid);
-    }
-    if (guest) {
-      state.guest_token = guest;
-      myStorage.save(Keys.guest_token, guest);
-    }
-    const tag = tokenText(data.tag);
-    if (tag) {
-      state.babyTag = tag;
-      myStorage.save(Keys.babyTag, tag);
-    }
+    keepReplied('tid', idText(data.tid));
+    keepReplied('guest_token', tokenText(data.guest_token));
+    keepReplied('babyTag', tokenText(data.tag));
     for (const key of [
       Keys.BabyInfo,
       Keys.userinfo,

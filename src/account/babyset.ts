@@ -3,7 +3,7 @@
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { type Baby, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { babyList, tokenText } from '../service/values';
+import { babyList, keepReplied, tokenText } from '../service/values';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { text } from '../shopping/record';
@@ -26,11 +26,7 @@ function saved(env: Envelope, sent: readonly Baby[], origin: string): void {
   const babies = babyList(data.babyinfo) ?? [...sent];
   state.BabyInfo = babies;
   myStorage.save(Keys.BabyInfo, babies);
-  const tag = tokenText(data.tag);
-  if (tag) {
-    state.babyTag = tag;
-    myStorage.save(Keys.babyTag, tag);
-  }
+  keepReplied('babyTag', tokenText(data.tag));
   state.babyclass = get_class();
   alerts('设置成功！');
   const first = state.BabyInfo[0];

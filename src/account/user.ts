@@ -5,7 +5,7 @@ import { registrationParams } from '../push/registration';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { type Baby, type PushInfo, state } from '../service/state';
 import { Keys, myStorage } from '../service/store';
-import { idText, tokenText } from '../service/values';
+import { idText, keepReplied, tokenText } from '../service/values';
 import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
 import { filled, paramValue } from '../shopping/record';
@@ -52,18 +52,9 @@ function installDeviceUser(env: Envelope): void {
   const tid = idText(data.tid);
   // A success without an id installs nothing: the next start asks again.
   if (!tid) return;
-  state.tid = tid;
-  myStorage.save(Keys.tid, tid);
-  const guest = tokenText(data.guest_token);
-  if (guest) {
-    state.guest_token = guest;
-    myStorage.save(Keys.guest_token, guest);
-  }
-  const tag = tokenText(data.tag);
-  if (tag) {
-    state.babyTag = tag;
-    myStorage.save(Keys.babyTag, tag);
-  }
+  keepReplied('tid', tid);
+  keepReplied('guest_token', tokenText(data.guest_token));
+  keepReplied('babyTag', tokenText(data.tag));
   const stored = myStorage.view(Keys.pushinfo);
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
     state.pushinfo = stored as PushInfo;
