@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { BUDGETS, kB, measureSizes } from '../budgets';
 import { freePort } from '../port';
 import { CPU_THROTTLE, launch, phoneContext, VIEWPORT } from './browser';
+import { TAP_FLOOR_PAGE, writeTapFloor } from './floor';
 import { coldStart, primeAndSnapshot, STATIC_PAGE, type StartSample } from './start';
 import { max, median, round1 } from './stats';
 import { taps } from './tap';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser, base);
     await primeAndSnapshot(context, distDir);
+    writeTapFloor(distDir, `${base}/m5.php`);
 
     const app: StartSample[] = [];
     const still: StartSample[] = [];
@@ -83,12 +85,13 @@ async function main(): Promise<void> {
       const order = i % 2 === 0 ? (['/', STATIC_PAGE] as const) : ([STATIC_PAGE, '/'] as const);
       for (const path of order) (path === '/' ? app : still).push(await coldStart(context, path));
     }
-    const tapped = await taps(context, TAPS);
+    const { app: tapped, floor: floorTaps } = await taps(context, TAPS, TAP_FLOOR_PAGE);
     const replies = await feedReplies(base);
 
     const appCards = median(app.map((s) => s.cards));
     const staticCards = median(still.map((s) => s.cards));
     const beyond = tapped.map((s) => s.beyondReply);
+    const floorBeyond = floorTaps.map((s) => s.beyondReply);
     const result = {
       date: new Date().toISOString(),
       setup: { cpuThrottle: CPU_THROTTLE, viewport: VIEWPORT, touch: true, startPairs: RUNS, taps: TAPS },
@@ -104,7 +107,10 @@ async function main(): Promise<void> {
         beyondReplyMaxMs: round1(max(beyond)),
         totalMedianMs: round1(median(tapped.map((s) => s.total))),
         replyMedianMs: round1(median(tapped.map((s) => s.reply))),
+        floorBeyondReplyMedianMs: round1(median(floorBeyond)),
+        floorBeyondReplyMaxMs: round1(max(floorBeyond)),
         samples: tapped,
+        floorSamples: floorTaps,
       },
       sizes: { gzip: sizes.gzip, raw: sizes.raw, budgets: BUDGETS },
       feedReply: { ...replies, ratio: Math.round((replies.unchanged / replies.full) * 1000) / 10 },
@@ -122,6 +128,11 @@ async function main(): Promise<void> {
         'tap → review article painted, beyond the reply',
         `median ${ms(median(beyond))}`,
         `worst ${ms(max(beyond))} (goal ≤ 32.7 ms)`,
+      ],
+      [
+        '  floor page (fetch, fill, show; nothing else)',
+        `median ${ms(median(floorBeyond))}`,
+        `worst ${ms(max(floorBeyond))}`,
       ],
       [
         '  tap → article, in all',

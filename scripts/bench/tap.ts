@@ -1,4 +1,5 @@
-// Tap on a review in the feed to the review's article painted, beyond the article's reply.
+// Tap on a review in the feed to the review's article painted, beyond the article's reply: on the
+// app, and on the floor page (./floor.ts) in turn.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { elementTime, fingerTap, probeOf, throttledPage } from './browser';
@@ -35,19 +36,21 @@ async function backButton(page: Page): Promise<{ x: number; y: number }> {
   });
 }
 
-export async function taps(context: BrowserContext, count: number): Promise<TapSample[]> {
+/** A page opened at `path` with its feed painted, whose reviews are tapped one after another. */
+async function tapSession(context: BrowserContext, path: string) {
   const page = await throttledPage(context);
-  const samples: TapSample[] = [];
-  try {
-    await page.goto('/');
-    await elementTime(page, 'feed');
-    await page.waitForLoadState('networkidle');
-    await settle(page, 1000);
-    for (let k = 0; k < count; k++) {
+  await page.goto(path);
+  await elementTime(page, 'feed');
+  await page.waitForLoadState('networkidle');
+  await settle(page, 1000);
+  let k = 0;
+  return {
+    async tap(): Promise<TapSample> {
+      await page.bringToFront();
       const at = await cardAt(page, k);
-      const id = `article-${k + 1}`;
+      k += 1;
       await fingerTap(page, at.x, at.y);
-      const painted = await elementTime(page, id);
+      const painted = await elementTime(page, `article-${k}`);
       const touched = (await probeOf(page)).touch;
       const reply = await page.evaluate(() => {
         const all = performance
@@ -56,20 +59,35 @@ export async function taps(context: BrowserContext, count: number): Promise<TapS
         const last = all[all.length - 1];
         return { start: last.startTime, end: last.responseEnd };
       });
-      samples.push({
-        beyondReply: painted - reply.end,
-        total: painted - touched,
-        reply: reply.end - reply.start,
-      });
       await page.waitForLoadState('networkidle');
       await settle(page, 600);
       const back = await backButton(page);
       await fingerTap(page, back.x, back.y);
       await settle(page, 900);
       if ((await probeOf(page)).elements.length === 0) throw new Error('the probe saw nothing');
+      return { beyondReply: painted - reply.end, total: painted - touched, reply: reply.end - reply.start };
+    },
+    close: () => page.close(),
+  };
+}
+
+/** `count` taps on the app and on the floor page, taken in turn. */
+export async function taps(
+  context: BrowserContext,
+  count: number,
+  floorPath: string,
+): Promise<{ app: TapSample[]; floor: TapSample[] }> {
+  const app = await tapSession(context, '/');
+  const floor = await tapSession(context, floorPath);
+  const samples = { app: [] as TapSample[], floor: [] as TapSample[] };
+  try {
+    for (let k = 0; k < count; k++) {
+      samples.app.push(await app.tap());
+      samples.floor.push(await floor.tap());
     }
   } finally {
-    await page.close();
+    await app.close();
+    await floor.close();
   }
   return samples;
 }
