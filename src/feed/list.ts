@@ -9,10 +9,8 @@ import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/re
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
+import { TO_TOP_MS } from '../shell/timers';
 import { setShown, text } from './blocks';
-
-/** Duration of the animated scroll of toTop, in ms. */
-export const TO_TOP_MS = 300;
 
 export interface MoreRequest {
   method: 'get' | 'post';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../content/testkit';
+import { SCROLL_END_DEBOUNCE_MS } from '../shell/timers';
 import { type DatePickerOptions, isDatePickerOpen, openDatePicker, ROW_PX } from './datepicker';
-import { SCROLL_END_DEBOUNCE_MS } from './scroll/view';
 
 vi.mock('./tap', async () => (await import('../content/testkit')).tapModule);
 

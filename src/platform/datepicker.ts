@@ -1,9 +1,10 @@
 // The date picker: a modal dialog with three scroll-snap wheels (年 月 日) over a date range.
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
+import { SCROLL_END_DEBOUNCE_MS } from '../shell/timers';
 import { formatDate } from '../util/date';
 import { pageScrollBehavior } from './motion';
-import { reachableByKeyboard, SCROLL_END_DEBOUNCE_MS } from './scroll/view';
+import { reachableByKeyboard } from './scroll/view';
 import { onTap } from './tap';
 
 export interface DatePickerOptions {

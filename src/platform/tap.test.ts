@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLICK_AFTER_PRESS_MS, onTap, TAP_MAX_MS } from './tap';
+import { CLICK_AFTER_PRESS_MS, TAP_MAX_MS } from '../shell/timers';
+import { onTap } from './tap';
 
 type Kind = 'touch' | 'mouse';
 

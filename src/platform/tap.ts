@@ -3,13 +3,9 @@
 // A click with no press just before it is a tap too: Enter or Space on a focused button, and a
 // screen reader's activation (TalkBack activates by a click without touches).
 
-export type TapHandler = (target: HTMLElement, event: Event) => void;
+import { CLICK_AFTER_PRESS_MS, TAP_AFTER_SCROLL_MS, TAP_MAX_MS } from '../shell/timers';
 
-export const TAP_MAX_MS = 750;
-/** A press this soon after a scroll around it stops moving content; it is not a tap. */
-export const TAP_AFTER_SCROLL_MS = 100;
-/** A click this soon after a press or a release is the browser's echo of that press. */
-export const CLICK_AFTER_PRESS_MS = 1000;
+export type TapHandler = (target: HTMLElement, event: Event) => void;
 
 interface Press {
   id: number;

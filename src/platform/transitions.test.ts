@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONTENT_WAIT_MS, PageTrans, TRANSITION_FALLBACK_MS } from './transitions';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
+import { PageTrans } from './transitions';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const classes = (id: string) => [...$(id).classList].filter((c) => c !== 'pt-page').sort();

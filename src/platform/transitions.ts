@@ -3,10 +3,7 @@
 // that fills itself from a reply may have the forward change to it wait for that reply, so that
 // the screen is slid in and filled by one task and drawn once.
 
-/** Cleans up when `animationend` never comes (animations off, screen not rendered). */
-export const TRANSITION_FALLBACK_MS = 400;
-/** Longest a change waits for its screen's content; then the screen slides in as it is. */
-export const CONTENT_WAIT_MS = 300;
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
 
 const CURRENT = 'pt-page-current';
 const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCROLL_END_DEBOUNCE_MS } from '../../shell/timers';
 import { band } from './testing';
-import { createScrollView, SCROLL_END_DEBOUNCE_MS, scrollViewOf } from './view';
+import { createScrollView, scrollViewOf } from './view';
 
 beforeEach(() => {
   vi.useFakeTimers({

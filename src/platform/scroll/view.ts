@@ -1,6 +1,8 @@
 // The scroll view: a native scroller (the band) whose first `xs-container` / `xs-content`
 // are the moving parts. Offsets follow the screens' convention: 0 at the top, negative down.
 
+import { SCROLL_END_DEBOUNCE_MS } from '../../shell/timers';
+
 /** `scrollEnd` for the screens; `refresh` after each re-measure (the lazy loader listens). */
 export type ScrollEvent = 'scrollEnd' | 'refresh';
 
@@ -24,9 +26,6 @@ export interface ScrollView {
   /** Tear down listeners (tests). */
   destroy(): void;
 }
-
-/** Scroll end where the `scrollend` event is missing: this long after the last scroll event. */
-export const SCROLL_END_DEBOUNCE_MS = 100;
 
 const views = new WeakMap<HTMLElement, ScrollView>();
 
