@@ -2,7 +2,6 @@
 // favourite mark.
 
 import { createListScreen, flag, setShown } from '../feed/list';
-import { get } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { setScreenValue } from '../shell/screenData';
 import { firstPageReply, footerItem, text } from './fields';
@@ -43,9 +42,7 @@ function show(album?: string | null): void {
   init();
   setScreenValue(list.page, 'id', id);
   list.begin();
-  list.reveal(
-    get('album', 'getinfo', [['id', id], ...list.lazyParams()], list.latest(reply), { slot: true }),
-  );
+  list.askFirstPage('get', 'album', 'getinfo', [['id', id], ...list.lazyParams()], reply);
 }
 
 export const Albuminfo = {

@@ -50,14 +50,9 @@ export function createReview(config: ReviewConfig): ReviewController {
     const likeNum = inFooter('.like_num');
     if (commentNum) commentNum.textContent = '';
     if (likeNum) likeNum.textContent = '';
-    const handle = send[config.getinfo](
-      'ceping',
-      'getinfo',
-      [['id', id], ...list.lazyParams()],
-      list.latest((env) => article(id, env)),
-      { slot: true },
+    list.askFirstPage(config.getinfo, 'ceping', 'getinfo', [['id', id], ...list.lazyParams()], (env) =>
+      article(id, env),
     );
-    list.reveal(handle);
   }
 
   function article(id: string, env: Envelope): void {

@@ -1,7 +1,7 @@
 // The related reviews list: reviews related to a subject (id and type), paged by pull-up.
 
 import { createListScreen } from '../feed/list';
-import { get, type Param } from '../service/request';
+import type { Param } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, scrollContent, text } from './fields';
@@ -63,14 +63,12 @@ function show(subject?: string | null, kind?: string | null, heading?: string | 
   setScreenValue(list.page, 'type', type);
   const el = title();
   if (el) el.textContent = text(heading);
-  list.reveal(
-    get(
-      'ceping',
-      'relation',
-      [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
-      list.latest(reply),
-      { slot: true },
-    ),
+  list.askFirstPage(
+    'get',
+    'ceping',
+    'relation',
+    [...relation(param, type, list.page_no, list.page_size), ...list.lazyParams()],
+    reply,
   );
 }
 

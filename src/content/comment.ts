@@ -1,7 +1,6 @@
 // The comment list of a review, paged by pull-up; its write button leads to the form.
 
 import { createListScreen } from '../feed/list';
-import { get } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, text } from './fields';
@@ -44,18 +43,16 @@ function show(review?: string | null, source?: string | null): void {
   setScreenValue(list.page, 'id', id);
   setScreenValue(list.page, 'type', text(source));
   list.page?.querySelector('.v_info_foot .addcomment')?.setAttribute('data-param', id);
-  list.reveal(
-    get(
-      'comment',
-      'index',
-      [
-        ['id', id],
-        ['page_no', list.page_no],
-        ['page_size', list.page_size],
-      ],
-      list.latest(reply),
-      { slot: true },
-    ),
+  list.askFirstPage(
+    'get',
+    'comment',
+    'index',
+    [
+      ['id', id],
+      ['page_no', list.page_no],
+      ['page_size', list.page_size],
+    ],
+    reply,
   );
 }
 

@@ -1,7 +1,7 @@
 // The expert profile: the expert's page, twenty entries at a time, paged by pull-up.
 
 import { createListScreen } from '../feed/list';
-import { get, type Param } from '../service/request';
+import type { Param } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { firstPageReply, scrollContent, text } from './fields';
@@ -41,14 +41,12 @@ function show(expert?: string | null): void {
   init();
   list.begin();
   setScreenValue(list.page, 'id', id);
-  list.reveal(
-    get(
-      'daren',
-      'getinfo',
-      [...entries(id, list.page_no, list.page_size), ...list.lazyParams()],
-      list.latest(reply),
-      { slot: true },
-    ),
+  list.askFirstPage(
+    'get',
+    'daren',
+    'getinfo',
+    [...entries(id, list.page_no, list.page_size), ...list.lazyParams()],
+    reply,
   );
 }
 

@@ -74,9 +74,18 @@ export interface ListScreen {
    */
   latest(handler: ReplyHandler): ReplyHandler;
   /**
-   * The first-page request of the show begun last, sent right after the change to the screen: the
-   * change waits for its reply (or its end), so the screen slides in filled.
+   * Sends the first-page request of the show begun last, in the current-request slot, right after
+   * the change to the screen: its reply goes to `handler` through `latest`, and the change waits
+   * for that reply (or the request's end), so the screen slides in filled.
    */
+  askFirstPage(
+    method: 'get' | 'post',
+    m: string,
+    a: string,
+    params: readonly Param[],
+    handler: ReplyHandler,
+  ): void;
+  /** The same for a first-page request the screen sent itself, its reply handled through `latest`. */
   reveal(handle: RequestHandle): void;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
@@ -172,6 +181,10 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         PageTrans.contentReady(config.id);
         handler(env);
       };
+    },
+
+    askFirstPage(method, m, a, params, handler) {
+      screen.reveal((method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }));
     },
 
     reveal(handle) {
