@@ -21,6 +21,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 /** Pairs of cached starts (app and static, in alternating order). */
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TAPS = Number(process.env.BENCH_TAPS ?? 15);
+/** A file for a performance trace of the app's taps (none by default). */
+const TRACE = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
 
 async function startServer(port: number, work: string, distDir: string): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -85,7 +87,7 @@ async function main(): Promise<void> {
       const order = i % 2 === 0 ? (['/', STATIC_PAGE] as const) : ([STATIC_PAGE, '/'] as const);
       for (const path of order) (path === '/' ? app : still).push(await coldStart(context, path));
     }
-    const { app: tapped, floor: floorTaps } = await taps(context, TAPS, TAP_FLOOR_PAGE);
+    const { app: tapped, floor: floorTaps } = await taps(context, TAPS, TAP_FLOOR_PAGE, TRACE);
     const replies = await feedReplies(base);
 
     const appCards = median(app.map((s) => s.cards));
@@ -155,6 +157,7 @@ async function main(): Promise<void> {
     mkdirSync(join(root, 'var'), { recursive: true });
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nfigures written to ${join('var', 'bench.json')}`);
+    if (TRACE) console.log(`a trace of the app's taps written to ${TRACE} (traced figures are slower)`);
   } finally {
     await browser.close();
     server.kill();

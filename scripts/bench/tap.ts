@@ -3,6 +3,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { elementTime, fingerTap, probeOf, throttledPage } from './browser';
+import { startTrace } from './trace';
 
 export interface TapSample {
   /** The reply's end (network) to the article painted, ms. */
@@ -36,19 +37,25 @@ async function backButton(page: Page): Promise<{ x: number; y: number }> {
   });
 }
 
-/** A page opened at `path` with its feed painted, whose reviews are tapped one after another. */
-async function tapSession(context: BrowserContext, path: string) {
+/**
+ * A page opened at `path` with its feed painted, whose reviews are tapped one after another; with
+ * `traceFile`, its taps are traced into that file as the session closes.
+ */
+async function tapSession(context: BrowserContext, path: string, traceFile?: string) {
   const page = await throttledPage(context);
   await page.goto(path);
   await elementTime(page, 'feed');
   await page.waitForLoadState('networkidle');
   await settle(page, 1000);
+  const endTrace = traceFile ? await startTrace(page, traceFile) : null;
   let k = 0;
   return {
     async tap(): Promise<TapSample> {
       await page.bringToFront();
       const at = await cardAt(page, k);
       k += 1;
+      // Marks each tap in a trace.
+      await page.evaluate((n) => performance.mark(`bench tap ${n}`), k);
       await fingerTap(page, at.x, at.y);
       const painted = await elementTime(page, `article-${k}`);
       const touched = (await probeOf(page)).touch;
@@ -67,17 +74,21 @@ async function tapSession(context: BrowserContext, path: string) {
       if ((await probeOf(page)).elements.length === 0) throw new Error('the probe saw nothing');
       return { beyondReply: painted - reply.end, total: painted - touched, reply: reply.end - reply.start };
     },
-    close: () => page.close(),
+    async close() {
+      await endTrace?.();
+      await page.close();
+    },
   };
 }
 
-/** `count` taps on the app and on the floor page, taken in turn. */
+/** `count` taps on the app and on the floor page, taken in turn; the app's traced into `traceFile`. */
 export async function taps(
   context: BrowserContext,
   count: number,
   floorPath: string,
+  traceFile?: string,
 ): Promise<{ app: TapSample[]; floor: TapSample[] }> {
-  const app = await tapSession(context, '/');
+  const app = await tapSession(context, '/', traceFile);
   const floor = await tapSession(context, floorPath);
   const samples = { app: [] as TapSample[], floor: [] as TapSample[] };
   try {
