@@ -7,6 +7,8 @@ import { installProbe, type Probe } from './probe';
 
 export const CPU_THROTTLE = 4;
 export const VIEWPORT = { width: 375, height: 667 };
+/** The common parameters the page sends from the bench's browser (its version, the window's width). */
+export const DEVICE_QUERY = `&ver=5.0.4&w=${VIEWPORT.width}&appname=tescarno&channel=`;
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

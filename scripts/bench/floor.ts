@@ -5,12 +5,13 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEVICE_QUERY } from './browser';
 
 export const TAP_FLOOR_PAGE = 'tapfloor.html';
 const SCRIPT = 'tapfloor.js';
 
 /** Serialised into tapfloor.js: it may use nothing from outside its body. */
-function floorScript(api: string): void {
+function floorScript(api: string, common: string): void {
   let shown = document.getElementById('found') as HTMLElement;
   shown.classList.add('pt-page-current');
   const show = (screen: HTMLElement) => {
@@ -34,7 +35,6 @@ function floorScript(api: string): void {
       event.preventDefault();
       const id = card.getAttribute('data-param') ?? '';
       const own = `id=${id}&lazy=1`;
-      const common = '&ver=5.0.4&w=375&appname=tescarno&channel=';
       const post = page === 'ceping';
       const url = `${api}?m=ceping&a=getinfo${post ? '' : `&${own}`}${common}`;
       const init: RequestInit = post
@@ -68,5 +68,8 @@ export function writeTapFloor(distDir: string, api: string): void {
   writeFileSync(join(distDir, TAP_FLOOR_PAGE), page);
   // The bench runs from TypeScript, whose compiler may name inner functions through a helper.
   const helper = 'var __name = (fn) => fn;';
-  writeFileSync(join(distDir, SCRIPT), `${helper}\n(${floorScript.toString()})(${JSON.stringify(api)});\n`);
+  writeFileSync(
+    join(distDir, SCRIPT),
+    `${helper}\n(${floorScript.toString()})(${JSON.stringify(api)}, ${JSON.stringify(DEVICE_QUERY)});\n`,
+  );
 }

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { BUDGETS, kB, measureSizes } from '../budgets';
 import { freePort } from '../port';
-import { CPU_THROTTLE, launch, phoneContext, VIEWPORT } from './browser';
+import { CPU_THROTTLE, DEVICE_QUERY, launch, phoneContext, VIEWPORT } from './browser';
 import { TAP_FLOOR_PAGE, writeTapFloor } from './floor';
 import { coldStart, primeAndSnapshot, STATIC_PAGE, type StartSample } from './start';
 import { max, median, round1 } from './stats';
@@ -50,9 +50,8 @@ async function startServer(port: number, work: string, distDir: string): Promise
 
 /** Bytes of an unchanged-feed reply (md5 values sent back) against a full one. */
 async function feedReplies(base: string): Promise<{ full: number; unchanged: number }> {
-  const common = '&ver=5.0.4&w=375&appname=tescarno&channel=';
   const q = (md5: string[]) =>
-    `${base}/m5.php?m=index&a=index&ft=2&page_no=1&page_size=20&md5ad=${md5[0]}&md5cp=${md5[1]}&md5ct=${md5[2]}&lazy=1&_=${Date.now()}${common}`;
+    `${base}/m5.php?m=index&a=index&ft=2&page_no=1&page_size=20&md5ad=${md5[0]}&md5cp=${md5[1]}&md5ct=${md5[2]}&lazy=1&_=${Date.now()}${DEVICE_QUERY}`;
   const fullText = await (await fetch(q(['', '', '']))).text();
   const d = (JSON.parse(fullText) as { data: { data: Record<'ad' | 'ceping' | 'cate', { md5: string }> } })
     .data.data;
