@@ -37,12 +37,12 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(album?: string | null): void {
+function show(album?: string | null): Promise<void> {
   const id = text(album);
   init();
   setScreenValue(list.page, 'id', id);
   list.begin();
-  list.askFirstPage('get', 'album', 'getinfo', [['id', id], ...list.lazyParams()], reply);
+  return list.askFirstPage('get', 'album', 'getinfo', [['id', id], ...list.lazyParams()], reply);
 }
 
 export const Albuminfo = {

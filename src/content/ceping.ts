@@ -22,7 +22,7 @@ export interface ReviewConfig {
 
 export interface ReviewController {
   init(): void;
-  show(id?: string | null): void;
+  show(id?: string | null): Promise<void>;
   toTop(): void;
   readonly entry: Entry;
 }
@@ -40,7 +40,7 @@ export function createReview(config: ReviewConfig): ReviewController {
     if (list.page) onTap(list.page, '.user_like', like);
   }
 
-  function show(review?: string | null): void {
+  function show(review?: string | null): Promise<void> {
     const id = text(review);
     if (!list.isInited) init();
     setScreenValue(list.page, 'id', id);
@@ -50,7 +50,7 @@ export function createReview(config: ReviewConfig): ReviewController {
     const likeNum = inFooter('.like_num');
     if (commentNum) commentNum.textContent = '';
     if (likeNum) likeNum.textContent = '';
-    list.askFirstPage(config.getinfo, 'ceping', 'getinfo', [['id', id], ...list.lazyParams()], (env) =>
+    return list.askFirstPage(config.getinfo, 'ceping', 'getinfo', [['id', id], ...list.lazyParams()], (env) =>
       article(id, env),
     );
   }

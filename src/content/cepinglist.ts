@@ -54,7 +54,7 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(subject?: string | null, kind?: string | null, heading?: string | null): void {
+function show(subject?: string | null, kind?: string | null, heading?: string | null): Promise<void> {
   const param = text(subject);
   const type = text(kind);
   init();
@@ -63,7 +63,7 @@ function show(subject?: string | null, kind?: string | null, heading?: string | 
   setScreenValue(list.page, 'type', type);
   const el = title();
   if (el) el.textContent = text(heading);
-  list.askFirstPage(
+  return list.askFirstPage(
     'get',
     'ceping',
     'relation',

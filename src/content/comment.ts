@@ -36,14 +36,14 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(review?: string | null, source?: string | null): void {
+function show(review?: string | null, source?: string | null): Promise<void> {
   const id = text(review);
   init();
   list.begin();
   setScreenValue(list.page, 'id', id);
   setScreenValue(list.page, 'type', text(source));
   list.page?.querySelector('.v_info_foot .addcomment')?.setAttribute('data-param', id);
-  list.askFirstPage(
+  return list.askFirstPage(
     'get',
     'comment',
     'index',

@@ -36,12 +36,12 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(expert?: string | null): void {
+function show(expert?: string | null): Promise<void> {
   const id = text(expert);
   init();
   list.begin();
   setScreenValue(list.page, 'id', id);
-  list.askFirstPage(
+  return list.askFirstPage(
     'get',
     'daren',
     'getinfo',

@@ -17,12 +17,12 @@ function init(): void {
   if (!list.isInited) list.init();
 }
 
-function show(query?: string | null): void {
+function show(query?: string | null): Promise<void> {
   init();
   list.begin();
   // The query text unchanged, then `id` carrying the whole query as a value.
   const q = text(query);
-  list.reveal(getQuery(q, [['id', q]], list.latest(reply), { slot: true }));
+  return getQuery(q, [['id', q]], list.latest(reply), { slot: true }).done;
 }
 
 export const Other = {

@@ -107,8 +107,7 @@ describe.each(screens)('$name', ({ page, open, request, box }) => {
     ['a failed request shows it as it ends', (r: { fail(): Promise<void> }) => r.fail()],
   ])('slides in once its first request has ended: %s', async (_case, end) => {
     PageTrans.init($('#pt-wrapper'), 'addcomment');
-    PageTrans.goPage(page);
-    open('1');
+    PageTrans.goPage(page, false, open('1'));
     expect([PageTrans.currentPage(), shown()]).toEqual([page, ['addcomment']]);
     await end(server.last(request) as never);
     // Sliding in over the screen it leaves.

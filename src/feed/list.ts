@@ -4,8 +4,7 @@
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
-import { PageTrans } from '../platform/transitions';
-import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
+import type { Envelope, Param, ReplyHandler } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
@@ -74,9 +73,9 @@ export interface ListScreen {
    */
   latest(handler: ReplyHandler): ReplyHandler;
   /**
-   * Sends the first-page request of the show begun last, in the current-request slot, right after
-   * the change to the screen: its reply goes to `handler` through `latest`, and the change waits
-   * for that reply (or the request's end), so the screen slides in filled.
+   * Sends the first-page request of the show begun last, in the current-request slot: its reply
+   * goes to `handler` through `latest`. The promise settles once the request has ended and its
+   * reply was handled: the screen's first content, which the change to the screen waits for.
    */
   askFirstPage(
     method: 'get' | 'post',
@@ -84,9 +83,7 @@ export interface ListScreen {
     a: string,
     params: readonly Param[],
     handler: ReplyHandler,
-  ): void;
-  /** The same for a first-page request the screen sent itself, its reply handled through `latest`. */
-  reveal(handle: RequestHandle): void;
+  ): Promise<void>;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
   /**
@@ -176,24 +173,12 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     latest(handler) {
       const show = shows;
       return (env) => {
-        if (show !== shows) return;
-        // The screen is shown first and filled then: what the reply puts in is styled once.
-        PageTrans.contentReady(config.id);
-        handler(env);
+        if (show === shows) handler(env);
       };
     },
 
     askFirstPage(method, m, a, params, handler) {
-      screen.reveal((method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }));
-    },
-
-    reveal(handle) {
-      PageTrans.waitForContent(config.id);
-      const show = shows;
-      // A failed request has no reply: its screen is shown as the request ends.
-      void handle.done.then(() => {
-        if (show === shows) PageTrans.contentReady(config.id);
-      });
+      return (method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }).done;
     },
 
     lazyParams: () => (config.lazy && state.lazyIMG ? [['lazy', 1]] : []),

@@ -97,31 +97,32 @@ describe('prerender', () => {
   });
 });
 
-describe('a screen that waits for its content', () => {
-  /** A forward change to "comment", which asks to wait in the same run of code. */
+describe('a forward change given the first content of its screen', () => {
+  /** A forward change to "comment" with a promise the test settles. */
   const toComment = () => {
-    PageTrans.goPage('comment');
-    PageTrans.waitForContent('comment');
+    let settle = () => {};
+    PageTrans.goPage('comment', false, new Promise<void>((ok) => (settle = ok)));
+    return settle;
   };
 
-  it('keeps the screen on display until its content is ready, then slides it in', () => {
-    toComment();
+  it('keeps the screen on display until the content settles, then slides it in', async () => {
+    const settle = toComment();
     expect(PageTrans.currentPage()).toBe('comment');
     expect([classes('found'), classes('comment')]).toEqual([['pt-page-current'], []]);
-    PageTrans.contentReady('ceping');
-    expect(classes('comment')).toEqual([]);
-    PageTrans.contentReady('comment');
+    settle();
+    await Promise.resolve();
     expect(classes('found')).toEqual(['pt-page-current', 'pt-page-moveToLeft']);
     expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
   });
 
-  it('slides in as it is when its content takes too long', () => {
-    toComment();
+  it('slides in as it is when its content takes too long', async () => {
+    const settle = toComment();
     vi.advanceTimersByTime(CONTENT_WAIT_MS - 1);
     expect(classes('comment')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
-    PageTrans.contentReady('comment');
+    settle();
+    await Promise.resolve();
     expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
   });
 
@@ -134,36 +135,19 @@ describe('a screen that waits for its content', () => {
       ['pt-page-current', 'pt-page-moveToLeft'],
       [],
     ],
-  ])('drops the waiting change for %s', (_case, next, current, foundClasses, commentClasses) => {
-    toComment();
+  ])('is dropped for %s', async (_case, next, current, foundClasses, commentClasses) => {
+    const settle = toComment();
     next();
-    PageTrans.contentReady('comment');
-    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    settle();
+    await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MS);
     expect(PageTrans.currentPage()).toBe(current);
     expect(classes('found')).toEqual(foundClasses);
     expect(classes('comment')).toEqual(commentClasses);
   });
 
-  it.each([
-    [
-      'a change back to it',
-      () => {
-        PageTrans.goPage('ceping');
-        PageTrans.goPage('comment', true);
-      },
-      ['pt-page-current', 'pt-page-moveFromLeft'],
-    ],
-    ['another screen', () => PageTrans.goPage('ceping'), []],
-  ])('never holds %s', (_case, go, commentClasses) => {
-    go();
-    PageTrans.waitForContent('comment');
-    expect(classes('comment')).toEqual(commentClasses);
-  });
-
-  it('holds nothing once the change has had its chance to be drawn', async () => {
-    PageTrans.goPage('comment');
-    await Promise.resolve();
-    PageTrans.waitForContent('comment');
-    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromRight']);
+  it('never holds a backward change', () => {
+    PageTrans.goPage('ceping');
+    PageTrans.goPage('comment', true, new Promise(() => {}));
+    expect(classes('comment')).toEqual(['pt-page-current', 'pt-page-moveFromLeft']);
   });
 });

@@ -1,7 +1,8 @@
 // The page transition manager: one `pt-page` of `#pt-wrapper` is shown (`pt-page-current`);
 // a change slides the new screen in from the right (forward) or from the left (back). A screen
-// that fills itself from a reply may have the forward change to it wait for that reply, so that
-// the screen is slid in and filled by one task and drawn once.
+// that fills itself from a reply hands the forward change a promise of its first content; the
+// change is made once, when that settles (or after CONTENT_WAIT_MS at most), so the screen is
+// filled and slid in by one task and drawn once.
 
 import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
 
@@ -10,7 +11,6 @@ const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
 const BACKWARD = { out: 'pt-page-moveToRight', in: 'pt-page-moveFromLeft' };
 
 interface Running {
-  back: boolean;
   out: HTMLElement | null;
   in: HTMLElement;
   outClass: string;
@@ -25,9 +25,13 @@ let currentId = '';
 /** The screen on display. */
 let shown: HTMLElement | null = null;
 let running: Running | null = null;
-/** The change made by the code running now: no frame has shown it yet, so it can still wait. */
-let fresh: Running | null = null;
-let pending: { next: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+interface Waiting {
+  next: HTMLElement;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** A forward change that waits for its screen's first content. */
+let pending: Waiting | null = null;
 
 function screenOf(page: string): HTMLElement | null {
   if (!wrapper || !page) return null;
@@ -59,6 +63,13 @@ function dropPending(): void {
   pending = null;
 }
 
+/** Makes the waiting change, unless a later change has dropped it. */
+function changeTo(waiting: Waiting): void {
+  if (pending !== waiting) return;
+  dropPending();
+  change(waiting.next, false);
+}
+
 function change(next: HTMLElement, back: boolean): void {
   finish();
   const names = back ? BACKWARD : FORWARD;
@@ -69,7 +80,6 @@ function change(next: HTMLElement, back: boolean): void {
   const left = new Set([next]);
   if (out) left.add(out);
   running = {
-    back,
     out,
     in: next,
     outClass: names.out,
@@ -79,28 +89,6 @@ function change(next: HTMLElement, back: boolean): void {
   };
   next.addEventListener('animationend', onAnimationEnd);
   out?.addEventListener('animationend', onAnimationEnd);
-  const made = running;
-  fresh = made;
-  queueMicrotask(() => {
-    if (fresh === made) fresh = null;
-  });
-}
-
-/** Takes the change back as if it had not been made; the screen it left is shown again. */
-function takeBack(r: Running): void {
-  running = null;
-  clearTimeout(r.timer);
-  r.in.removeEventListener('animationend', onAnimationEnd);
-  r.out?.removeEventListener('animationend', onAnimationEnd);
-  r.in.classList.remove(CURRENT, r.inClass);
-  r.out?.classList.remove(r.outClass);
-  shown = r.out;
-}
-
-function changeNow(): void {
-  const next = pending?.next;
-  dropPending();
-  if (next) change(next, false);
 }
 
 export const PageTrans = {
@@ -116,28 +104,23 @@ export const PageTrans = {
   },
   /**
    * Show the screen with that id, forward, or backward when `back` is true. An id that names
-   * no screen becomes the current id while the screen on display stays.
+   * no screen becomes the current id while the screen on display stays. A forward change given
+   * the screen's `firstContent` is made when that settles, or after CONTENT_WAIT_MS at most;
+   * a later change drops it.
    */
-  goPage(page: string, back?: boolean): void {
+  goPage(page: string, back?: boolean, firstContent?: PromiseLike<unknown> | void): void {
     currentId = page;
     dropPending();
     const next = screenOf(page);
     if (!next || next === shown) return;
-    change(next, back === true);
-  },
-  /**
-   * Asked by a screen as it sends for its content, in the same run of code as the forward change
-   * to it: the change waits for `contentReady` (at most CONTENT_WAIT_MS). Otherwise nothing.
-   */
-  waitForContent(page: string): void {
-    const r = running;
-    if (!r || r !== fresh || r.back || r.in.id !== page) return;
-    takeBack(r);
-    pending = { next: r.in, timer: setTimeout(changeNow, CONTENT_WAIT_MS) };
-  },
-  /** The screen has its content: a change waiting for it is made now. */
-  contentReady(page: string): void {
-    if (pending?.next.id === page) changeNow();
+    if (back || !firstContent) {
+      change(next, back === true);
+      return;
+    }
+    const waiting: Waiting = { next, timer: setTimeout(() => changeTo(waiting), CONTENT_WAIT_MS) };
+    pending = waiting;
+    const settled = () => changeTo(waiting);
+    firstContent.then(settled, settled);
   },
   /**
    * Renders the screens with those ids once while they stay hidden, so that the first change to

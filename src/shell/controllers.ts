@@ -14,9 +14,15 @@ export interface Entry {
 /** What navigation hands a screen's entry: each value it takes, absent when the link has none. */
 export type EntryArgs = (string | undefined)[];
 
+/**
+ * What a screen's entry may return: a promise that settles once its first content is in (or its
+ * request has ended), which the change to the screen waits for.
+ */
+export type FirstContent = PromiseLike<unknown> | void;
+
 export interface Controller {
-  init?(...args: EntryArgs): void;
-  show?(...args: EntryArgs): void;
+  init?(...args: EntryArgs): FirstContent;
+  show?(...args: EntryArgs): FirstContent;
   toTop?(): void;
   readonly entry: Entry;
 }

@@ -7,7 +7,9 @@ const { tap } = fakes;
 const spies = vi.hoisted(() => {
   const order: string[] = [];
   const controller = () => ({
-    show: vi.fn(() => order.push('show')),
+    show: vi.fn(() => {
+      order.push('show');
+    }),
     toTop: vi.fn(),
   });
   return {

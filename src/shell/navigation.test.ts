@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, line, type SentCall } from '../feed/testing';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from './timers';
 
 const T0 = 1_700_000_000;
 const spies = vi.hoisted(() => {
@@ -114,20 +115,77 @@ describe('changepage', () => {
     expect(m.getLastActTime()).toBe(T0);
   });
 
-  it('aborts the slot, pushes the entry and moves the screen before calling the controller; then takes the time', () => {
+  it('aborts the slot and pushes the entry before calling the controller, then changes the screen and takes the time', () => {
     m.request.get('index', 'index', [], () => {}, { slot: true });
     let seen: unknown;
     spies.controllers.ceping.show.mockImplementationOnce(() => {
       seen = {
         aborted: calls[0].aborted(),
         history: m.PageHistory.entries(),
-        current: m.PageTrans.currentPage(),
+        shown: isShown('found'),
         lastActTime: m.getLastActTime(),
       };
     });
     m.changepage('ceping', '1');
-    expect(seen).toEqual({ aborted: true, history: [['ceping']], current: 'ceping', lastActTime: undefined });
-    expect(m.getLastActTime()).toBe(T0);
+    expect(seen).toEqual({ aborted: true, history: [['ceping']], shown: true, lastActTime: undefined });
+    expect([m.PageTrans.currentPage(), isShown('ceping'), m.getLastActTime()]).toEqual(['ceping', true, T0]);
+  });
+
+  describe('a screen whose entry returns its first content', () => {
+    const entered = () => {
+      let settle = { ok: () => {}, fail: () => {} };
+      spies.controllers.ceping.show.mockImplementationOnce(
+        () => new Promise<void>((ok, fail) => (settle = { ok, fail: () => fail(new Error('gone')) })),
+      );
+      m.changepage('ceping', '1');
+      return settle;
+    };
+    /** The screens on display: one before the change, both while it slides. */
+    const shown = () => PAGES.filter(isShown);
+
+    it.each([
+      ['settles', (s: { ok(): void }) => s.ok()],
+      ['fails', (s: { fail(): void }) => s.fail()],
+    ])(
+      'is changed to once, when that %s, with the history and the current id set at once',
+      async (_c, end) => {
+        const settle = entered();
+        expect([m.PageTrans.currentPage(), m.PageHistory.entries(), shown()]).toEqual([
+          'ceping',
+          [['ceping']],
+          ['found'],
+        ]);
+        end(settle);
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(shown()).toEqual(['found', 'ceping']);
+      },
+    );
+
+    it('is changed to after CONTENT_WAIT_MS at most, and its late content changes nothing more', async () => {
+      const settle = entered();
+      vi.advanceTimersByTime(CONTENT_WAIT_MS - 1);
+      expect(shown()).toEqual(['found']);
+      vi.advanceTimersByTime(1);
+      expect(shown()).toContain('ceping');
+      vi.advanceTimersByTime(TRANSITION_FALLBACK_MS);
+      settle.ok();
+      await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MS);
+      expect(shown()).toEqual(['ceping']);
+    });
+
+    it.each([
+      ['going back', () => m.gotobackpage(), 'found', ['found']],
+      ['another screen', () => m.changepage('comment', '2'), 'comment', ['found', 'comment']],
+    ])('is never changed to after %s', async (_c, next, current, after) => {
+      const settle = entered();
+      next();
+      settle.ok();
+      await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MS);
+      expect(m.PageTrans.currentPage()).toBe(current);
+      expect(shown()).toEqual(after);
+      expect(m.PageHistory.entries()).toEqual(current === 'found' ? [] : [['ceping'], ['comment']]);
+    });
   });
 
   it('without a link the values read from it are absent', () => {

@@ -9,7 +9,7 @@ import { clearAjax, get, isSuccess, record } from '../service/request';
 import { state } from '../service/state';
 import { showItemDetail } from '../shopping/links';
 import { now } from '../util/time';
-import { controllerFor, type LinkValue } from './controllers';
+import { controllerFor, type FirstContent, type LinkValue } from './controllers';
 import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
 import { getScreenValue } from './screenData';
@@ -36,6 +36,14 @@ function linkValue(name: LinkValue, param: string | undefined, link: HTMLElement
   return name === 'param' ? param : (link?.getAttribute(name) ?? undefined);
 }
 
+/** Calls the entry of the page's screen, if it has one: what it returns is its first content. */
+function enter(page: string, param: string | undefined, link: HTMLElement | null | undefined): FirstContent {
+  const controller = controllerFor(page);
+  if (!controller) return;
+  const { op, takes } = controller.entry;
+  return controller[op]?.(...takes.map((name) => linkValue(name, param, link)));
+}
+
 /**
  * Move forward to a screen; `link` is the tapped element or null (push, deep link). A page id
  * that names no screen of this page opens nothing: it would leave a step that going back
@@ -45,14 +53,10 @@ export function changepage(page: string, param?: string, link?: HTMLElement | nu
   if (!PageTrans.hasPage(page) || PageTrans.currentPage() === page) return;
   clearAjax();
   PageHistory.push([page]);
-  PageTrans.goPage(page);
   // The index page starts the history afresh.
   if (page === indexPage) PageHistory.clear();
-  const controller = controllerFor(page);
-  if (controller) {
-    const { op, takes } = controller.entry;
-    controller[op]?.(...takes.map((name) => linkValue(name, param, link)));
-  }
+  // The screen is asked first, so that the change to it is made once, with its first content.
+  PageTrans.goPage(page, false, enter(page, param, link));
   lastActTime = now();
 }
 
