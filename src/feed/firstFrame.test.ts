@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appVersion } from '../config';
+import { takeShellVersion } from '../platform/shellVersion';
+import { state } from '../service/state';
+import { Bridge } from '../shell/bridge';
 import { paintFirstFrame } from './firstFrame';
 import { feedScreen } from './testing';
 
@@ -19,7 +22,21 @@ const record = (over: Record<string, unknown> = {}) => ({
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
 const shown = (sel: string) => $(sel).style.display !== 'none';
 
+/** The Android shell's bridge object, answering `getVersion` with `version`; its calls counted. */
+function shell(version: unknown) {
+  const calls: string[] = [];
+  (window as unknown as { dorquel?: unknown }).dorquel = {
+    getVersion: () => {
+      calls.push('getVersion');
+      return version;
+    },
+  };
+  return calls;
+}
+
 beforeEach(() => {
+  delete (window as unknown as { dorquel?: unknown }).dorquel;
+  takeShellVersion();
   localStorage.clear();
   document.body.innerHTML = feedScreen;
   localStorage.setItem('version', JSON.stringify(appVersion));
@@ -53,6 +70,28 @@ describe('the first frame paints the stored feed that start-up will show', () =>
   });
 });
 
+describe('on Android the first frame asks the shell for the version, once for the whole start', () => {
+  it.each([
+    ['the version stored', appVersion, appVersion],
+    ['nothing (the page’s own version holds)', '', appVersion],
+  ])(
+    'paints the stored feed when the shell answers %s, and start-up takes that answer',
+    (_c, answer, used) => {
+      localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+      const calls = shell(answer);
+      expect(paintFirstFrame(ANDROID)).toBe(true);
+      expect($('.main_cont').innerHTML).toBe('<a class="pagelink cp_card">REVIEW</a>');
+      state.isAndroid = true;
+      expect(Bridge.getVersion() || appVersion).toBe(used);
+      expect(calls).toEqual(['getVersion']);
+      // A later question goes to the shell again.
+      Bridge.getVersion();
+      expect(calls).toEqual(['getVersion', 'getVersion']);
+      state.isAndroid = false;
+    },
+  );
+});
+
 describe('the first frame paints nothing', () => {
   it.each<[string, () => void, string]>([
     ['nothing is stored', () => {}, DESKTOP],
@@ -81,8 +120,16 @@ describe('the first frame paints nothing', () => {
       DESKTOP,
     ],
     [
-      'on Android, whose version only the shell tells start-up',
+      'on Android before the shell has placed its bridge object',
       () => localStorage.setItem('cacheDataIndex_2', JSON.stringify(record())),
+      ANDROID,
+    ],
+    [
+      'on Android when the shell reports another version than the one stored: start-up purges',
+      () => {
+        localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+        shell('5.1.0');
+      },
       ANDROID,
     ],
   ])('when %s, and shows the screen as it is', (_case, arrange, ua) => {

@@ -4,6 +4,7 @@
 
 import { appVersion } from '../config';
 import { osOf } from '../platform/os';
+import { askShellVersion } from '../platform/shellVersion';
 import { sameVersion } from '../service/store';
 import { record } from '../service/values';
 import { adHeight, paintList, setShown, text } from './blocks';
@@ -17,9 +18,15 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   const page = document.getElementById('found');
   if (!page) return false;
   page.classList.add('pt-page-current');
-  // On Android start-up takes the version from the shell: whether the caches outlive the version
-  // purge is known only then.
-  if (osOf(userAgent) === 'android' || !sameVersion(appVersion)) return false;
+  // On Android the version is the shell's (start-up takes this same answer): whether the caches
+  // outlive the version purge is known only from it, so without the bridge object nothing shows.
+  let version = appVersion;
+  if (osOf(userAgent) === 'android') {
+    const answer = askShellVersion();
+    if (answer === null) return false;
+    version = answer || appVersion;
+  }
+  if (!sameVersion(version)) return false;
   const cached = storedFeed(START_FILTER);
   if (!cached) return false;
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.

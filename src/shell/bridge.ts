@@ -1,6 +1,7 @@
 // The native host bridge: Android calls window.dorquel, iOS moves to "tescarno:op:<json>".
 
 import { appName } from '../config';
+import { takeShellVersion } from '../platform/shellVersion';
 import { state } from '../service/state';
 
 export type BridgeArg = Record<string, unknown>;
@@ -80,7 +81,7 @@ export function commandBridge(op: string, arg?: BridgeArg | string): string {
 }
 
 export const Bridge = {
-  getVersion: (): string => commandBridge('getVersion'),
+  getVersion: (): string => takeShellVersion() ?? commandBridge('getVersion'),
   getChannel: (): string => commandBridge('getChannel'),
   setAlias: (tid: string): void => void commandBridge('setAlias', tid),
   setTag: (tag: string): void => void commandBridge('setTag', tag),
