@@ -11,16 +11,30 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { BUDGETS, kB, measureSizes } from '../budgets';
 import { freePort } from '../port';
-import { CPU_THROTTLE, DEVICE_QUERY, launch, phoneContext, VIEWPORT } from './browser';
+import {
+  CPU_THROTTLES,
+  DEVICE_QUERY,
+  launch,
+  MODES,
+  type Mode,
+  phoneContext,
+  useSimShell,
+  VIEWPORT,
+} from './browser';
 import { TAP_FLOOR_PAGE, writeTapFloor } from './floor';
-import { coldStart, primeAndSnapshot, STATIC_PAGE, type StartSample } from './start';
+import { coldStart, prime, primeAndSnapshot, STATIC_PAGE, type StartSample, startOnce } from './start';
 import { max, median, round1 } from './stats';
-import { taps } from './tap';
+import { type TapSample, taps } from './tap';
 
 const root = resolve(import.meta.dirname, '..', '..');
-/** Pairs of cached starts (app and static, in alternating order). */
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const TAPS = Number(process.env.BENCH_TAPS ?? 15);
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+/** Pairs of cached starts (app and static, in alternating order), per mode and throttle. */
+const RUNS = env('BENCH_RUNS', 11);
+/** Pairs of cold starts, per throttle. */
+const COLD_RUNS = env('BENCH_COLD_RUNS', 7);
+/** Fresh pages tapped, and taps on each, per throttle (the first tap of each page counts apart). */
+const TAP_RUNS = env('BENCH_TAP_RUNS', 4);
+const TAPS = env('BENCH_TAPS', 5);
 /** A file for a performance trace of the app's taps (none by default). */
 const TRACE = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
 
@@ -60,10 +74,55 @@ async function feedReplies(base: string): Promise<{ full: number; unchanged: num
 }
 
 const ms = (n: number) => `${round1(n).toFixed(1)} ms`;
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+/** App and reference samples taken in turn, the order swapped every pair. */
+async function alternated(
+  pairs: number,
+  once: (which: 'app' | 'reference') => Promise<StartSample>,
+): Promise<{ app: StartSample[]; reference: StartSample[] }> {
+  const out = { app: [] as StartSample[], reference: [] as StartSample[] };
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
+    for (const which of order) out[which].push(await once(which));
+  }
+  return out;
+}
+
+function startFigure(samples: { app: StartSample[]; reference: StartSample[] }, goal: number) {
+  const app = median(samples.app.map((s) => s.cards));
+  const reference = median(samples.reference.map((s) => s.cards));
+  return {
+    appMs: round1(app),
+    referenceMs: round1(reference),
+    ratio: ratio(app, reference),
+    goal,
+    firstFrame: `${samples.app.filter((s) => s.firstFrame).length}/${samples.app.length}`,
+    samples,
+  };
+}
+
+function tapFigure(app: TapSample[], floor: TapSample[]) {
+  const of = (samples: TapSample[], key: 'beyondReply' | 'fromTouch') => samples.map((s) => s[key]);
+  const figure = (key: 'beyondReply' | 'fromTouch') => {
+    const a = median(of(app, key));
+    const f = median(of(floor, key));
+    return { appMs: round1(a), floorMs: round1(f), ratio: ratio(a, f), appMaxMs: round1(max(of(app, key))) };
+  };
+  return {
+    taps: app.length,
+    fromReplyEnd: figure('beyondReply'),
+    fromTouch: figure('fromTouch'),
+    replyMs: round1(median(app.map((s) => s.reply))),
+  };
+}
+
+type Row = [string, string, string];
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'pinvela-bench-'));
   const distDir = join(work, 'dist');
+  const simDir = join(work, 'sim');
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   process.env.PINVELA_API_URL = `${base}/m5.php`;
@@ -72,86 +131,110 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   });
+  await build({
+    configFile: join(root, 'sim', 'vite.config.ts'),
+    mode: 'shell',
+    logLevel: 'warn',
+    build: { outDir: simDir, emptyOutDir: true },
+  });
+  useSimShell(simDir);
   const sizes = measureSizes(distDir);
   const server = await startServer(port, work, distDir);
   const browser = await launch();
   try {
-    const context = await phoneContext(browser, base);
-    await primeAndSnapshot(context, distDir);
+    const contexts = {} as Record<Mode, Awaited<ReturnType<typeof phoneContext>>>;
+    for (const mode of MODES) contexts[mode] = await phoneContext(browser, base, mode);
+    await primeAndSnapshot(contexts.desktop, distDir);
+    for (const mode of MODES) if (mode !== 'desktop') await prime(contexts[mode]);
     writeTapFloor(distDir, `${base}/m5.php`);
 
-    const app: StartSample[] = [];
-    const still: StartSample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 === 0 ? (['/', STATIC_PAGE] as const) : ([STATIC_PAGE, '/'] as const);
-      for (const path of order) (path === '/' ? app : still).push(await coldStart(context, path));
+    const byThrottle = [];
+    for (const throttle of CPU_THROTTLES) {
+      const cached = {} as Record<Mode, ReturnType<typeof startFigure>>;
+      for (const mode of MODES) {
+        const samples = await alternated(RUNS, (which) =>
+          startOnce(contexts[mode], which === 'app' ? '/' : STATIC_PAGE, throttle),
+        );
+        cached[mode] = startFigure(samples, 1.05);
+      }
+      const cold = startFigure(
+        await alternated(COLD_RUNS, (which) =>
+          coldStart(browser, base, 'desktop', which === 'app' ? '/' : STATIC_PAGE, throttle),
+        ),
+        1.3,
+      );
+      const tapped = await taps(contexts.desktop, {
+        runs: TAP_RUNS,
+        count: TAPS,
+        throttle,
+        floorPath: TAP_FLOOR_PAGE,
+        traceFile: throttle === CPU_THROTTLES[0] ? TRACE : undefined,
+      });
+      const firstOf = (s: TapSample[]) => s.filter((t) => t.first);
+      const laterOf = (s: TapSample[]) => s.filter((t) => !t.first);
+      byThrottle.push({
+        cpuThrottle: throttle,
+        cachedStart: cached,
+        coldStart: cold,
+        tap: {
+          goal: 1.15,
+          first: tapFigure(firstOf(tapped.app), firstOf(tapped.floor)),
+          later: tapFigure(laterOf(tapped.app), laterOf(tapped.floor)),
+          samples: tapped.app,
+          floorSamples: tapped.floor,
+        },
+      });
     }
-    const { app: tapped, floor: floorTaps } = await taps(context, TAPS, TAP_FLOOR_PAGE, TRACE);
     const replies = await feedReplies(base);
-
-    const appCards = median(app.map((s) => s.cards));
-    const staticCards = median(still.map((s) => s.cards));
-    const beyond = tapped.map((s) => s.beyondReply);
-    const floorBeyond = floorTaps.map((s) => s.beyondReply);
     const result = {
       date: new Date().toISOString(),
-      setup: { cpuThrottle: CPU_THROTTLE, viewport: VIEWPORT, touch: true, startPairs: RUNS, taps: TAPS },
-      cachedStart: {
-        appMs: round1(appCards),
-        staticMs: round1(staticCards),
-        ratio: Math.round((appCards / staticCards) * 100) / 100,
-        firstFrame: `${app.filter((s) => s.firstFrame).length}/${app.length}`,
-        samples: { app, static: still },
+      setup: {
+        cpuThrottles: CPU_THROTTLES,
+        viewport: VIEWPORT,
+        touch: true,
+        startPairs: RUNS,
+        coldPairs: COLD_RUNS,
+        tapPages: TAP_RUNS,
+        tapsPerPage: TAPS,
       },
-      tapToArticle: {
-        beyondReplyMedianMs: round1(median(beyond)),
-        beyondReplyMaxMs: round1(max(beyond)),
-        totalMedianMs: round1(median(tapped.map((s) => s.total))),
-        replyMedianMs: round1(median(tapped.map((s) => s.reply))),
-        floorBeyondReplyMedianMs: round1(median(floorBeyond)),
-        floorBeyondReplyMaxMs: round1(max(floorBeyond)),
-        samples: tapped,
-        floorSamples: floorTaps,
-      },
+      runs: byThrottle,
       sizes: { gzip: sizes.gzip, raw: sizes.raw, budgets: BUDGETS },
       feedReply: { ...replies, ratio: Math.round((replies.unchanged / replies.full) * 1000) / 10 },
     };
 
-    const rows: [string, string, string][] = [
-      ['cached start: first feed card painted', ms(appCards), `static snapshot ${ms(staticCards)}`],
-      ['  app / static', `${result.cachedStart.ratio.toFixed(2)} ×`, 'goal ≤ 1.10 ×'],
-      [
-        '  cards in the first contentful frame',
-        result.cachedStart.firstFrame,
-        `static ${still.filter((s) => s.firstFrame).length}/${still.length}`,
-      ],
-      [
-        'tap → review article painted, beyond the reply',
-        `median ${ms(median(beyond))}`,
-        `worst ${ms(max(beyond))} (goal ≤ 32.7 ms)`,
-      ],
-      [
-        '  floor page (fetch, fill, show; nothing else)',
-        `median ${ms(median(floorBeyond))}`,
-        `worst ${ms(max(floorBeyond))}`,
-      ],
-      [
-        '  tap → article, in all',
-        `median ${ms(median(tapped.map((s) => s.total)))}`,
-        `reply ${ms(median(tapped.map((s) => s.reply)))}`,
-      ],
-      ['JavaScript, gzipped', `${kB(sizes.gzip.js)} kB`, `budget ${kB(BUDGETS.js)} kB`],
-      ['CSS, gzipped', `${kB(sizes.gzip.css)} kB`, `budget ${kB(BUDGETS.css)} kB`],
-      [
-        'unchanged-feed reply / full reply',
-        `${result.feedReply.ratio} %`,
-        `${replies.unchanged} B of ${replies.full} B`,
-      ],
+    const rows: Row[] = [];
+    const startRow = (name: string, f: ReturnType<typeof startFigure>): Row => [
+      name,
+      `${ms(f.appMs)} / ${ms(f.referenceMs)}`,
+      `${f.ratio.toFixed(2)} × (goal ≤ ${f.goal.toFixed(2)} ×), first frame ${f.firstFrame}`,
     ];
+    const tapRow = (name: string, f: ReturnType<typeof tapFigure>['fromTouch'], n: number): Row => [
+      name,
+      `${ms(f.appMs)} / ${ms(f.floorMs)}`,
+      `${f.ratio.toFixed(2)} × (goal ≤ 1.15 ×), ${n} taps, app worst ${ms(f.appMaxMs)}`,
+    ];
+    for (const run of byThrottle) {
+      rows.push([`CPU ×${run.cpuThrottle}`, 'app / reference', '']);
+      for (const mode of MODES)
+        rows.push(startRow(`  cached start, ${mode} (static, no pictures)`, run.cachedStart[mode]));
+      rows.push(startRow('  cold start (cold static snapshot)', run.coldStart));
+      for (const which of ['first', 'later'] as const) {
+        const f = run.tap[which];
+        rows.push(tapRow(`  ${which} tap, from touch less reply (floor)`, f.fromTouch, f.taps));
+        rows.push(tapRow(`  ${which} tap, from reply end (floor)`, f.fromReplyEnd, f.taps));
+      }
+    }
+    rows.push(['JavaScript, gzipped', `${kB(sizes.gzip.js)} kB`, `budget ${kB(BUDGETS.js)} kB`]);
+    rows.push(['CSS, gzipped', `${kB(sizes.gzip.css)} kB`, `budget ${kB(BUDGETS.css)} kB`]);
+    rows.push([
+      'unchanged-feed reply / full reply',
+      `${result.feedReply.ratio} %`,
+      `${replies.unchanged} B of ${replies.full} B`,
+    ]);
     console.log(
-      `\nPinvela page bench: Chromium ${browser.version()}, CPU ×${CPU_THROTTLE}, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${RUNS} start pairs, ${TAPS} taps\n`,
+      `\nPinvela page bench: Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${RUNS} cached and ${COLD_RUNS} cold start pairs, ${TAP_RUNS}×${TAPS} taps per throttle\n`,
     );
-    for (const [name, value, note] of rows) console.log(`${name.padEnd(48)} ${value.padEnd(18)} ${note}`);
+    for (const [name, value, note] of rows) console.log(`${name.padEnd(50)} ${value.padEnd(22)} ${note}`);
     const out = join(root, 'var', 'bench.json');
     mkdirSync(join(root, 'var'), { recursive: true });
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);

@@ -10,7 +10,7 @@ export interface ProbeEntry {
 export interface Probe {
   elements: ProbeEntry[];
   paints: ProbeEntry[];
-  /** Time of the latest touch start. */
+  /** Time of the latest touch end. */
   touch: number;
 }
 
@@ -29,7 +29,7 @@ export function installProbe(): void {
   }).observe({ type: 'paint', buffered: true });
 
   // Passive, so that it holds up no scroll.
-  document.addEventListener('touchstart', (e) => (probe.touch = e.timeStamp), {
+  document.addEventListener('touchend', (e) => (probe.touch = e.timeStamp), {
     capture: true,
     passive: true,
   });

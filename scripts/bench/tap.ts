@@ -1,5 +1,7 @@
-// Tap on a review in the feed to the review's article painted, beyond the article's reply: on the
-// app, and on the floor page (./floor.ts) in turn.
+// Tap on a review in the feed to the review's article painted, on the app and on the floor page
+// (./floor.ts) in turn. Two figures of each tap leave the reply out: from the reply's end to the
+// paint, and from the touch's end to the paint less the reply's own time (request sent → reply
+// ended), which also counts what the page does before it sends.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { elementTime, fingerTap, probeOf, throttledPage } from './browser';
@@ -8,10 +10,14 @@ import { startTrace } from './trace';
 export interface TapSample {
   /** The reply's end (network) to the article painted, ms. */
   beyondReply: number;
-  /** The touch to the article painted, ms. */
+  /** The touch's end to the article painted, less the reply's time, ms. */
+  fromTouch: number;
+  /** The touch's end to the article painted, ms. */
   total: number;
   /** The article's reply took, from the request's start to its end, ms. */
   reply: number;
+  /** The first tap of its page. */
+  first: boolean;
 }
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
@@ -38,11 +44,18 @@ async function backButton(page: Page): Promise<{ x: number; y: number }> {
 }
 
 /**
- * A page opened at `path` with its feed painted, whose reviews are tapped one after another; with
- * `traceFile`, its taps are traced into that file as the session closes.
+ * A page opened at `path` with its feed painted, whose reviews are tapped one after another
+ * (the k-th tap on the k-th card); with `traceFile`, its taps are traced into that file as the
+ * session closes.
  */
-async function tapSession(context: BrowserContext, path: string, traceFile?: string) {
-  const page = await throttledPage(context);
+async function tapSession(
+  context: BrowserContext,
+  path: string,
+  throttle: number,
+  firstCard: number,
+  traceFile?: string,
+) {
+  const page = await throttledPage(context, throttle);
   await page.goto(path);
   await elementTime(page, 'feed');
   await page.waitForLoadState('networkidle');
@@ -52,7 +65,7 @@ async function tapSession(context: BrowserContext, path: string, traceFile?: str
   return {
     async tap(): Promise<TapSample> {
       await page.bringToFront();
-      const at = await cardAt(page, k);
+      const at = await cardAt(page, firstCard + k);
       k += 1;
       // Marks each tap in a trace.
       await page.evaluate((n) => performance.mark(`bench tap ${n}`), k);
@@ -72,7 +85,14 @@ async function tapSession(context: BrowserContext, path: string, traceFile?: str
       await fingerTap(page, back.x, back.y);
       await settle(page, 900);
       if ((await probeOf(page)).elements.length === 0) throw new Error('the probe saw nothing');
-      return { beyondReply: painted - reply.end, total: painted - touched, reply: reply.end - reply.start };
+      const took = reply.end - reply.start;
+      return {
+        beyondReply: painted - reply.end,
+        fromTouch: painted - touched - took,
+        total: painted - touched,
+        reply: took,
+        first: k === 1,
+      };
     },
     async close() {
       await endTrace?.();
@@ -81,24 +101,34 @@ async function tapSession(context: BrowserContext, path: string, traceFile?: str
   };
 }
 
-/** `count` taps on the app and on the floor page, taken in turn; the app's traced into `traceFile`. */
+/**
+ * `runs` fresh pages of the app and of the floor page, each tapped `count` times, the app and the
+ * floor taken in turn; the app's first run is traced into `traceFile`.
+ */
 export async function taps(
   context: BrowserContext,
-  count: number,
-  floorPath: string,
-  traceFile?: string,
+  opts: { runs: number; count: number; throttle: number; floorPath: string; traceFile?: string },
 ): Promise<{ app: TapSample[]; floor: TapSample[] }> {
-  const app = await tapSession(context, '/', traceFile);
-  const floor = await tapSession(context, floorPath);
   const samples = { app: [] as TapSample[], floor: [] as TapSample[] };
-  try {
-    for (let k = 0; k < count; k++) {
-      samples.app.push(await app.tap());
-      samples.floor.push(await floor.tap());
+  for (let run = 0; run < opts.runs; run++) {
+    const firstCard = run * opts.count;
+    const app = await tapSession(
+      context,
+      '/',
+      opts.throttle,
+      firstCard,
+      run === 0 ? opts.traceFile : undefined,
+    );
+    const floor = await tapSession(context, opts.floorPath, opts.throttle, firstCard);
+    try {
+      for (let k = 0; k < opts.count; k++) {
+        samples.app.push(await app.tap());
+        samples.floor.push(await floor.tap());
+      }
+    } finally {
+      await app.close();
+      await floor.close();
     }
-  } finally {
-    await app.close();
-    await floor.close();
   }
   return samples;
 }
