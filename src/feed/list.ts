@@ -186,12 +186,14 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     firstPage(data, container) {
       const payload = record(data);
       const html = text(payload.html);
+      // To the top while the screen's content is still hidden (`begin`): going there costs a
+      // layout of the empty screen only, not of the content that comes in now.
+      screen.scroll?.scrollTo(0);
       if (container) {
         if (html) container.innerHTML = html;
         setShown(container, true);
       }
       if (screen.more) screen.hasMore = flag(payload.more);
-      screen.scroll?.scrollTo(0);
       if (screen.more) {
         screen.pageCache.add(screen.page_no);
         screen.page_no += 1;

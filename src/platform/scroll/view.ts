@@ -9,13 +9,17 @@ export type ScrollEvent = 'scrollEnd' | 'refresh';
 export interface ScrollView {
   /** The scroll element (the visible band). */
   readonly el: HTMLElement;
-  /** Re-measure band and content (content never taken as less than the band). */
+  /**
+   * Re-measure band and content (content never taken as less than the band): the measure is
+   * taken when `contentHeight` is next read, so a refresh right after new content forces no
+   * layout; the content is laid out once, by the next frame.
+   */
   refresh(): void;
   /** Scroll to offset y (0 top, negative down), at once or animated over ms. No effect while locked. */
   scrollTo(y: number, ms?: number): void;
   /** Current vertical offset: 0 at the top, negative when scrolled down. */
   readonly y: number;
-  /** Content height recorded by the last refresh. */
+  /** Content height as of the last refresh (measured at the first read after it). */
   readonly contentHeight: number;
   /** Lock or unlock vertical movement. */
   lockVertical(locked: boolean): void;
@@ -47,6 +51,7 @@ export function createScrollView(el: HTMLElement): ScrollView {
   const content = el.querySelector<HTMLElement>('.xs-content');
   const listeners = new Map<ScrollEvent, Set<() => void>>();
   let contentHeight = 0;
+  let measured = true;
   let locked = false;
   let animation = 0;
   let debounce: ReturnType<typeof setTimeout> | undefined;
@@ -89,14 +94,17 @@ export function createScrollView(el: HTMLElement): ScrollView {
       return 0 - el.scrollTop;
     },
     get contentHeight() {
+      if (!measured) {
+        measured = true;
+        contentHeight = Math.max(content ? content.offsetHeight : el.scrollHeight, el.clientHeight);
+      }
       return contentHeight;
     },
     get locked() {
       return locked;
     },
     refresh() {
-      const band = el.clientHeight;
-      contentHeight = Math.max(content ? content.offsetHeight : el.scrollHeight, band);
+      measured = false;
       emit('refresh');
     },
     scrollTo(y, ms = 0) {
