@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
+    build: { outDir: distDir, emptyOutDir: true, minify: !process.env.NOMIN },
   });
   await build({
     configFile: join(root, 'sim', 'vite.config.ts'),

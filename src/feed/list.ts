@@ -88,7 +88,8 @@ export interface ListScreen {
   lazyParams(): Param[];
   /**
    * First-page reply with is_success 1: put payload html into the container (when not
-   * empty) and show it; hasMore from payload more; scroll to top; mark the page; initScroll.
+   * empty) and show it, the screen at its top; hasMore from payload more; mark the page;
+   * initScroll.
    */
   firstPage(data: unknown, container: HTMLElement | null): void;
   /** Creates the scroll view once; pull-up while more and hasMore (else drops a stale one); lazy loader; re-measure. */
@@ -186,8 +187,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     firstPage(data, container) {
       const payload = record(data);
       const html = text(payload.html);
-      // To the top while the screen's content is still hidden (`begin`): going there costs a
-      // layout of the empty screen only, not of the content that comes in now.
+      // To the top before the content comes in, so that going there lays out no new content.
       screen.scroll?.scrollTo(0);
       if (container) {
         if (html) container.innerHTML = html;

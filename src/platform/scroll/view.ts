@@ -15,7 +15,11 @@ export interface ScrollView {
    * layout; the content is laid out once, by the next frame.
    */
   refresh(): void;
-  /** Scroll to offset y (0 top, negative down), at once or animated over ms. No effect while locked. */
+  /**
+   * Scroll to offset y (0 top, negative down), at once or animated over ms. No effect while
+   * locked. At once to the top of a band that has not scrolled since it was last sent there does
+   * nothing at all: no scroll end, and no layout to learn where the band is.
+   */
   scrollTo(y: number, ms?: number): void;
   /** Current vertical offset: 0 at the top, negative when scrolled down. */
   readonly y: number;
@@ -52,6 +56,8 @@ export function createScrollView(el: HTMLElement): ScrollView {
   const listeners = new Map<ScrollEvent, Set<() => void>>();
   let contentHeight = 0;
   let measured = true;
+  /** The band may have moved since it was last sent to the top (unknown at first). */
+  let scrolled = true;
   let locked = false;
   let animation = 0;
   let debounce: ReturnType<typeof setTimeout> | undefined;
@@ -83,6 +89,10 @@ export function createScrollView(el: HTMLElement): ScrollView {
   // A finger or wheel takes over from a running animation.
   const onUserInput = (): void => stopAnimation();
 
+  const onMoved = (): void => {
+    scrolled = true;
+  };
+  el.addEventListener('scroll', onMoved, { passive: true });
   if (nativeScrollEnd) el.addEventListener('scrollend', onScrollEnd);
   else el.addEventListener('scroll', onScroll, { passive: true });
   el.addEventListener('touchstart', onUserInput, { passive: true });
@@ -111,9 +121,12 @@ export function createScrollView(el: HTMLElement): ScrollView {
       if (locked) return;
       stopAnimation();
       const to = Math.max(0, -y);
+      if (to === 0 && ms <= 0 && !scrolled) return;
       const from = el.scrollTop;
       if (ms <= 0 || from === to) {
         el.scrollTop = to;
+        // A move it made raises a scroll event of its own later, which marks the band again.
+        if (to === 0) scrolled = false;
         emit('scrollEnd');
         return;
       }
@@ -147,6 +160,7 @@ export function createScrollView(el: HTMLElement): ScrollView {
     destroy() {
       stopAnimation();
       clearTimeout(debounce);
+      el.removeEventListener('scroll', onMoved);
       el.removeEventListener('scrollend', onScrollEnd);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onUserInput);
