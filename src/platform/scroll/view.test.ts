@@ -58,6 +58,60 @@ describe('scroll view', () => {
     expect(view.contentHeight).toBe(recorded);
   });
 
+  it('measures at the first read after a refresh, not at the refresh, and once', () => {
+    const el = sized(1200);
+    const reads = vi.fn(() => 500);
+    Object.defineProperty(el, 'clientHeight', { get: reads, configurable: true });
+    const view = createScrollView(el);
+    const refreshed = vi.fn();
+    view.on('refresh', refreshed);
+    view.refresh();
+    expect([reads.mock.calls.length, refreshed.mock.calls.length]).toEqual([0, 1]);
+    expect([view.contentHeight, view.contentHeight]).toEqual([1200, 1200]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  describe('to the top at once', () => {
+    /** A band whose scrollTop reads are counted (each would lay the page out). */
+    function counted() {
+      const el = band();
+      let top = 0;
+      const reads = vi.fn(() => top);
+      Object.defineProperty(el, 'scrollTop', {
+        get: reads,
+        set: (v: number) => {
+          top = v;
+        },
+        configurable: true,
+      });
+      const view = createScrollView(el);
+      const end = vi.fn();
+      view.on('scrollEnd', end);
+      return { el, view, reads, end, moved: () => el.dispatchEvent(new Event('scroll')) };
+    }
+
+    it('asks where the band is the first time, and not again while it has not scrolled', () => {
+      const { view, reads, end } = counted();
+      view.scrollTo(0);
+      expect([reads.mock.calls.length, end.mock.calls.length]).toEqual([1, 1]);
+      view.scrollTo(0);
+      expect([reads.mock.calls.length, end.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      ['the band scrolled', (c: ReturnType<typeof counted>) => c.moved()],
+      ['it was sent elsewhere', (c: ReturnType<typeof counted>) => c.view.scrollTo(-300)],
+    ])('goes there again once %s', (_case, between) => {
+      const c = counted();
+      c.view.scrollTo(0);
+      between(c);
+      c.reads.mockClear();
+      c.view.scrollTo(0);
+      expect(c.reads).toHaveBeenCalled();
+      expect(c.el.scrollTop).toBe(0);
+    });
+  });
+
   it('an unanimated scroll request ends at once with a scroll end', () => {
     const el = band();
     const view = createScrollView(el);

@@ -126,10 +126,11 @@ export function createScrollView(el: HTMLElement): ScrollView {
       if (ms <= 0 || from === to) {
         el.scrollTop = to;
         // A move it made raises a scroll event of its own later, which marks the band again.
-        if (to === 0) scrolled = false;
+        scrolled = to !== 0;
         emit('scrollEnd');
         return;
       }
+      scrolled = true;
       const start = performance.now();
       const step = (now: number): void => {
         const t = Math.min(1, (now - start) / ms);
