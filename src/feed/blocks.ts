@@ -19,11 +19,16 @@ const PAINTED = 'data-painted';
 const mark = (block: Record<string, unknown>): string =>
   `${String(block.md5 ?? '')}:${text(block.html).length}`;
 
-/** The first frame's rendering of a list block, marked for the hand-over. */
+/**
+ * The first frame's rendering of a list block, marked for the hand-over. Its pictures load once
+ * the frame is laid out (`loading="lazy"`): each would otherwise be decoded, an SVG parsed as a
+ * document, on the page's thread before the first frame is drawn.
+ */
 export function paintList(box: HTMLElement | null, block: unknown): void {
-  renderList(box, block);
   const data = record(block);
-  if (box && text(data.html)) box.setAttribute(PAINTED, mark(data));
+  const html = text(data.html);
+  renderList(box, { ...data, html: html.replace(/<img\b/gi, '<img loading="lazy"') });
+  if (box && html) box.setAttribute(PAINTED, mark(data));
 }
 
 /** Non-empty html goes into the box, which is shown; otherwise the box is hidden. */

@@ -48,7 +48,7 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     ['iOS', IPHONE],
   ])('%s: the lists, and the carousel box sized by the window width', (_os, ua) => {
     localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
-    Object.defineProperty(document.documentElement, 'clientWidth', { value: 320, configurable: true });
+    Object.defineProperty(window, 'innerWidth', { value: 320, configurable: true });
     expect(paintFirstFrame(ua)).toBe(true);
     expect($('#found').classList.contains('pt-page-current')).toBe(true);
     expect($('.cate').innerHTML).toBe('<a class="pagelink">CATE</a>');
@@ -57,6 +57,14 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     // Its slides come with start-up, which reports each ad view.
     expect($('#foundSlide .xs-content').innerHTML).toBe('');
     expect($('#foundSlide').style.height).toBe('160px');
+  });
+
+  it('loads the lists’ pictures only once the frame is laid out, and still hands the lists over', () => {
+    const cate = { md5: 'c2', html: '<a class="pagelink"><img src="/pic/cate/1.svg" alt="">CATE</a>' };
+    localStorage.setItem('cacheDataIndex_2', JSON.stringify(record({ cate })));
+    expect(paintFirstFrame(DESKTOP)).toBe(true);
+    expect($('.cate img').getAttribute('loading')).toBe('lazy');
+    expect($('.cate').getAttribute('data-painted')).toBe(`c2:${cate.html.length}`);
   });
 
   it('hides what the record has no markup for', () => {

@@ -32,7 +32,8 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.
   const slide = document.getElementById('foundSlide');
   const ad = record(cached.ad);
-  const height = adHeight(ad, document.documentElement.clientWidth || window.innerWidth);
+  // The window's width, not the page's: asking the page would lay out all that is parsed so far.
+  const height = adHeight(ad, window.innerWidth);
   if (slide && height !== undefined) slide.style.height = `${height}px`;
   setShown(slide, text(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);
