@@ -46,9 +46,8 @@ describe('the first frame paints the stored feed that start-up will show', () =>
   it.each([
     ['desktop', DESKTOP],
     ['iOS', IPHONE],
-  ])('%s: the lists, and the carousel box sized by the window width', (_os, ua) => {
+  ])('%s: the lists, and the carousel box sized by the window width (adratio 0.5)', (_os, ua) => {
     localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
-    Object.defineProperty(window, 'innerWidth', { value: 320, configurable: true });
     expect(paintFirstFrame(ua)).toBe(true);
     expect($('#found').classList.contains('pt-page-current')).toBe(true);
     expect($('.cate').innerHTML).toBe('<a class="pagelink">CATE</a>');
@@ -56,7 +55,7 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     expect([shown('.cate'), shown('.main_cont'), shown('#foundSlide')]).toEqual([true, true, true]);
     // Its slides come with start-up, which reports each ad view.
     expect($('#foundSlide .xs-content').innerHTML).toBe('');
-    expect($('#foundSlide').style.height).toBe('160px');
+    expect($('#foundSlide').style.height).toBe('50vw');
   });
 
   it('loads the lists’ pictures only once the frame is laid out, and still hands the lists over', () => {

@@ -32,9 +32,9 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.
   const slide = document.getElementById('foundSlide');
   const ad = record(cached.ad);
-  // The window's width, not the page's: asking the page would lay out all that is parsed so far.
-  const height = adHeight(ad, window.innerWidth);
-  if (slide && height !== undefined) slide.style.height = `${height}px`;
+  // In the window's width (100vw), not measured: asking for a width lays out all that is parsed so far.
+  const height = adHeight(ad, 100);
+  if (slide && height !== undefined) slide.style.height = `${height}vw`;
   setShown(slide, text(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);
   paintList(page.querySelector('.main_cont'), cached.ceping);
