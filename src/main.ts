@@ -2,6 +2,7 @@
 // first frame elsewhere), then start-up.
 
 import { composeApp } from './app';
+import { paintedEarly } from './feed/blocks';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
 import { state } from './service/state';
@@ -12,8 +13,10 @@ composeApp();
 
 function documentReady(): void {
   if (state.isPhone) Device.on('deviceready', onDeviceReady);
-  // The feed the page painted while it was parsed reaches the screen before start-up's work.
-  else afterNextFrame(onDeviceReady);
+  // The feed the page painted while it was parsed reaches the screen before start-up's work;
+  // with none painted (a first visit), start-up sends for the feed at once.
+  else if (paintedEarly()) afterNextFrame(onDeviceReady);
+  else onDeviceReady();
 }
 
 if (document.readyState === 'loading')

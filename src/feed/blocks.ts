@@ -19,24 +19,28 @@ const PAINTED = 'data-painted';
 const mark = (block: Record<string, unknown>): string =>
   `${String(block.md5 ?? '')}:${text(block.html).length}`;
 
-/**
- * The first frame's rendering of a list block, marked for the hand-over. Its pictures load once
- * the frame is laid out (`loading="lazy"`): each would otherwise be decoded, an SVG parsed as a
- * document, on the page's thread before the first frame is drawn.
- */
+/** The first frame's rendering of a list block, marked for the hand-over. */
 export function paintList(box: HTMLElement | null, block: unknown): void {
+  renderList(box, block);
   const data = record(block);
-  const html = text(data.html);
-  renderList(box, { ...data, html: html.replace(/<img\b/gi, '<img loading="lazy"') });
-  if (box && html) box.setAttribute(PAINTED, mark(data));
+  if (box && text(data.html)) box.setAttribute(PAINTED, mark(data));
 }
 
-/** Non-empty html goes into the box, which is shown; otherwise the box is hidden. */
+/**
+ * Non-empty html goes into the box, which is shown; otherwise the box is hidden. Its pictures
+ * load once the box is laid out (`loading="lazy"`): each would otherwise be decoded, an SVG
+ * parsed as a document, on the page's thread before the list's frame is drawn.
+ */
 export function renderList(box: HTMLElement | null, block: unknown): void {
   const data = record(block);
   const html = text(data.html);
-  if (box && html && !takeOver(box, data)) box.innerHTML = html;
+  if (box && html && !takeOver(box, data)) box.innerHTML = html.replace(/<img\b/gi, '<img loading="lazy"');
   setShown(box, html !== '');
+}
+
+/** True when the first frame painted a stored block that start-up has not taken over yet. */
+export function paintedEarly(): boolean {
+  return document.querySelector(`[${PAINTED}]`) !== null;
 }
 
 /** True when the box already holds this block from the first frame; the mark serves once. */
