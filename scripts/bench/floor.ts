@@ -58,18 +58,50 @@ function floorScript(api: string, common: string): void {
   );
 }
 
-/** Writes the floor page beside the built page, for the content server at `api`. */
-export function writeTapFloor(distDir: string, api: string): void {
+/** The built page without its app script, `script` loaded in its place (at the end of the body, or in the head). */
+function writeFloorPage(distDir: string, page: string, script: string, code: string, inHead = false): void {
   const index = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const page = index
+  const tag = `<script src="${script}"></script>`;
+  const html = index
     .replace(/<script type="module"[^>]*><\/script>/, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace('</body>', `<script src="${SCRIPT}"></script></body>`);
-  writeFileSync(join(distDir, TAP_FLOOR_PAGE), page);
+    .replace(inHead ? '</head>' : '</body>', `${tag}${inHead ? '</head>' : '</body>'}`);
+  writeFileSync(join(distDir, page), html);
   // The bench runs from TypeScript, whose compiler may name inner functions through a helper.
-  const helper = 'var __name = (fn) => fn;';
-  writeFileSync(
-    join(distDir, SCRIPT),
-    `${helper}\n(${floorScript.toString()})(${JSON.stringify(api)}, ${JSON.stringify(DEVICE_QUERY)});\n`,
-  );
+  writeFileSync(join(distDir, script), `var __name = (fn) => fn;\n${code}\n`);
+}
+
+/** Writes the floor page beside the built page, for the content server at `api`. */
+export function writeTapFloor(distDir: string, api: string): void {
+  const args = `${JSON.stringify(api)}, ${JSON.stringify(DEVICE_QUERY)}`;
+  writeFloorPage(distDir, TAP_FLOOR_PAGE, SCRIPT, `(${floorScript.toString()})(${args});`);
+}
+
+export const COLD_FLOOR_PAGE = 'coldfloor.html';
+
+/**
+ * Serialised into coldfloor.js, run in the page's head: sends the feed request the app's first
+ * visit sends (no stored blocks, so no md5 values) at once, and puts the category and review lists
+ * in when it is answered and the document is parsed. No carousel, no other request, no other work.
+ */
+function coldFloorScript(api: string, common: string): void {
+  const url = `${api}?m=index&a=index&ft=2&page_no=1&page_size=20&md5ad=&md5cp=&md5ct=&lazy=1&_=${Date.now()}${common}`;
+  const reply = fetch(url).then((res) => res.json());
+  const parsed = new Promise((resolve) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', resolve);
+    else resolve(null);
+  });
+  void Promise.all([reply, parsed]).then(([body]) => {
+    const blocks = (body as { data: { data: Record<'cate' | 'ceping', { html: string }> } }).data.data;
+    const found = document.getElementById('found') as HTMLElement;
+    (found.querySelector('.cate') as HTMLElement).innerHTML = blocks.cate.html;
+    (found.querySelector('.main_cont') as HTMLElement).innerHTML = blocks.ceping.html;
+    found.classList.add('pt-page-current');
+  });
+}
+
+/** The cold start's floor: the page's markup and CSS whose only script asks for the feed and fills it in. */
+export function writeColdFloor(distDir: string, api: string): void {
+  const args = `${JSON.stringify(api)}, ${JSON.stringify(DEVICE_QUERY)}`;
+  writeFloorPage(distDir, COLD_FLOOR_PAGE, 'coldfloor.js', `(${coldFloorScript.toString()})(${args});`, true);
 }

@@ -21,7 +21,7 @@ import {
   useSimShell,
   VIEWPORT,
 } from './browser';
-import { TAP_FLOOR_PAGE, writeTapFloor } from './floor';
+import { COLD_FLOOR_PAGE, TAP_FLOOR_PAGE, writeColdFloor, writeTapFloor } from './floor';
 import { coldStart, prime, primeAndSnapshot, STATIC_PAGE, type StartSample, startOnce } from './start';
 import { max, median, round1 } from './stats';
 import { type TapSample, taps } from './tap';
@@ -147,6 +147,7 @@ async function main(): Promise<void> {
     await primeAndSnapshot(contexts.desktop, distDir);
     for (const mode of MODES) if (mode !== 'desktop') await prime(contexts[mode]);
     writeTapFloor(distDir, `${base}/m5.php`);
+    writeColdFloor(distDir, `${base}/m5.php`);
 
     const byThrottle = [];
     for (const throttle of CPU_THROTTLES) {
@@ -157,12 +158,22 @@ async function main(): Promise<void> {
         );
         cached[mode] = startFigure(samples, 1.05);
       }
-      const cold = startFigure(
-        await alternated(COLD_RUNS, (which) =>
-          coldStart(browser, base, 'desktop', which === 'app' ? '/' : STATIC_PAGE, throttle),
-        ),
-        1.3,
-      );
+      // The cold static snapshot, and the floor of a page that has to ask for its feed, in turn.
+      const coldSamples = {
+        app: [] as StartSample[],
+        reference: [] as StartSample[],
+        floor: [] as StartSample[],
+      };
+      for (let i = 0; i < COLD_RUNS; i++) {
+        const paths = { app: '/', reference: STATIC_PAGE, floor: COLD_FLOOR_PAGE } as const;
+        const order = (['app', 'reference', 'floor'] as const).map((_, j, all) => all[(i + j) % all.length]);
+        for (const which of order)
+          coldSamples[which].push(await coldStart(browser, base, 'desktop', paths[which], throttle));
+      }
+      const cold = {
+        ...startFigure(coldSamples, 1.3),
+        floorMs: round1(median(coldSamples.floor.map((s) => s.cards))),
+      };
       const tapped = await taps(contexts.desktop, {
         runs: TAP_RUNS,
         count: TAPS,
@@ -218,6 +229,11 @@ async function main(): Promise<void> {
       for (const mode of MODES)
         rows.push(startRow(`  cached start, ${mode} (static, no pictures)`, run.cachedStart[mode]));
       rows.push(startRow('  cold start (cold static snapshot)', run.coldStart));
+      rows.push([
+        '  cold start: floor page asking for its feed',
+        ms(run.coldStart.floorMs),
+        `app / floor ${ratio(run.coldStart.appMs, run.coldStart.floorMs).toFixed(2)} ×`,
+      ]);
       for (const which of ['first', 'later'] as const) {
         const f = run.tap[which];
         rows.push(tapRow(`  ${which} tap, from touch less reply (floor)`, f.fromTouch, f.taps));
