@@ -11,7 +11,31 @@ export const TAP_FLOOR_PAGE = 'tapfloor.html';
 const SCRIPT = 'tapfloor.js';
 
 /** Serialised into tapfloor.js: it may use nothing from outside its body. */
-function floorScript(api: string, common: string): void {
+function floorScript(api: string, common: string, indicator: boolean): void {
+  // With `indicator`: the app's loading indicator (its element, as the app makes it) shown while
+  // the request runs.
+  const box = document.createElement('div');
+  if (indicator) {
+    box.id = 'loding';
+    const spinner = document.createElement('img');
+    spinner.src = 'images/ajax-loader.gif';
+    spinner.width = 32;
+    spinner.height = 32;
+    spinner.alt = '';
+    const label = document.createElement('div');
+    label.textContent = '加载中';
+    box.append(spinner, label);
+    Object.assign(box.style, {
+      position: 'fixed',
+      zIndex: '9999',
+      width: '150px',
+      height: '80px',
+      left: `${(window.innerWidth - 150) / 2}px`,
+      top: `${(window.innerHeight - 35) / 2}px`,
+      display: 'none',
+    });
+    document.body.append(box);
+  }
   let shown = document.getElementById('found') as HTMLElement;
   shown.classList.add('pt-page-current');
   const show = (screen: HTMLElement) => {
@@ -44,6 +68,7 @@ function floorScript(api: string, common: string): void {
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
           }
         : {};
+      if (indicator) box.style.display = 'block';
       void fetch(url, init)
         .then((res) => res.text())
         .then((body) => {
@@ -51,6 +76,7 @@ function floorScript(api: string, common: string): void {
           const content = screen.querySelector('.content') as HTMLElement;
           content.innerHTML = html;
           content.style.display = '';
+          if (indicator) box.style.display = 'none';
           show(screen);
         });
     },
@@ -71,10 +97,19 @@ function writeFloorPage(distDir: string, page: string, script: string, code: str
   writeFileSync(join(distDir, script), `var __name = (fn) => fn;\n${code}\n`);
 }
 
-/** Writes the floor page beside the built page, for the content server at `api`. */
+/** The floor page with the loading indicator shown while its request runs, as the app's is. */
+export const TAP_FLOOR_INDICATOR_PAGE = 'tapfloor-indicator.html';
+
+/** Writes the floor pages beside the built page, for the content server at `api`. */
 export function writeTapFloor(distDir: string, api: string): void {
   const args = `${JSON.stringify(api)}, ${JSON.stringify(DEVICE_QUERY)}`;
-  writeFloorPage(distDir, TAP_FLOOR_PAGE, SCRIPT, `(${floorScript.toString()})(${args});`);
+  writeFloorPage(distDir, TAP_FLOOR_PAGE, SCRIPT, `(${floorScript.toString()})(${args}, false);`);
+  writeFloorPage(
+    distDir,
+    TAP_FLOOR_INDICATOR_PAGE,
+    'tapfloor-indicator.js',
+    `(${floorScript.toString()})(${args}, true);`,
+  );
 }
 
 export const COLD_FLOOR_PAGE = 'coldfloor.html';

@@ -21,7 +21,13 @@ import {
   useSimShell,
   VIEWPORT,
 } from './browser';
-import { COLD_FLOOR_PAGE, TAP_FLOOR_PAGE, writeColdFloor, writeTapFloor } from './floor';
+import {
+  COLD_FLOOR_PAGE,
+  TAP_FLOOR_INDICATOR_PAGE,
+  TAP_FLOOR_PAGE,
+  writeColdFloor,
+  writeTapFloor,
+} from './floor';
 import { coldStart, prime, primeAndSnapshot, STATIC_PAGE, type StartSample, startOnce } from './start';
 import { max, median, round1 } from './stats';
 import { type TapSample, taps } from './tap';
@@ -179,6 +185,7 @@ async function main(): Promise<void> {
         count: TAPS,
         throttle,
         floorPath: TAP_FLOOR_PAGE,
+        indicatorFloorPath: TAP_FLOOR_INDICATOR_PAGE,
         traceFile: throttle === CPU_THROTTLES[0] ? TRACE : undefined,
       });
       const firstOf = (s: TapSample[]) => s.filter((t) => t.first);
@@ -191,8 +198,11 @@ async function main(): Promise<void> {
           goal: 1.15,
           first: tapFigure(firstOf(tapped.app), firstOf(tapped.floor)),
           later: tapFigure(laterOf(tapped.app), laterOf(tapped.floor)),
+          firstWithIndicator: tapFigure(firstOf(tapped.app), firstOf(tapped.indicatorFloor)),
+          laterWithIndicator: tapFigure(laterOf(tapped.app), laterOf(tapped.indicatorFloor)),
           samples: tapped.app,
           floorSamples: tapped.floor,
+          indicatorFloorSamples: tapped.indicatorFloor,
         },
       });
     }
@@ -236,8 +246,10 @@ async function main(): Promise<void> {
       ]);
       for (const which of ['first', 'later'] as const) {
         const f = run.tap[which];
+        const g = run.tap[`${which}WithIndicator`];
         rows.push(tapRow(`  ${which} tap, from touch less reply (floor)`, f.fromTouch, f.taps));
         rows.push(tapRow(`  ${which} tap, from reply end (floor)`, f.fromReplyEnd, f.taps));
+        rows.push(tapRow(`  ${which} tap, from touch less reply (floor + indicator)`, g.fromTouch, g.taps));
       }
     }
     rows.push(['JavaScript, gzipped', `${kB(sizes.gzip.js)} kB`, `budget ${kB(BUDGETS.js)} kB`]);
@@ -250,7 +262,7 @@ async function main(): Promise<void> {
     console.log(
       `\nPinvela page bench: Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${RUNS} cached and ${COLD_RUNS} cold start pairs, ${TAP_RUNS}×${TAPS} taps per throttle\n`,
     );
-    for (const [name, value, note] of rows) console.log(`${name.padEnd(50)} ${value.padEnd(22)} ${note}`);
+    for (const [name, value, note] of rows) console.log(`${name.padEnd(62)} ${value.padEnd(22)} ${note}`);
     const out = join(root, 'var', 'bench.json');
     mkdirSync(join(root, 'var'), { recursive: true });
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);

@@ -102,32 +102,38 @@ async function tapSession(
 }
 
 /**
- * `runs` fresh pages of the app and of the floor page, each tapped `count` times, the app and the
- * floor taken in turn; the app's first run is traced into `traceFile`.
+ * `runs` fresh pages of the app, of the floor page and of the floor page with the loading
+ * indicator, each tapped `count` times, taken in turn; the app's first run is traced into
+ * `traceFile`.
  */
 export async function taps(
   context: BrowserContext,
-  opts: { runs: number; count: number; throttle: number; floorPath: string; traceFile?: string },
-): Promise<{ app: TapSample[]; floor: TapSample[] }> {
-  const samples = { app: [] as TapSample[], floor: [] as TapSample[] };
+  opts: {
+    runs: number;
+    count: number;
+    throttle: number;
+    floorPath: string;
+    indicatorFloorPath: string;
+    traceFile?: string;
+  },
+): Promise<{ app: TapSample[]; floor: TapSample[]; indicatorFloor: TapSample[] }> {
+  const samples = { app: [] as TapSample[], floor: [] as TapSample[], indicatorFloor: [] as TapSample[] };
   for (let run = 0; run < opts.runs; run++) {
     const firstCard = run * opts.count;
-    const app = await tapSession(
-      context,
-      '/',
-      opts.throttle,
-      firstCard,
-      run === 0 ? opts.traceFile : undefined,
-    );
+    const trace = run === 0 ? opts.traceFile : undefined;
+    const app = await tapSession(context, '/', opts.throttle, firstCard, trace);
     const floor = await tapSession(context, opts.floorPath, opts.throttle, firstCard);
+    const indicatorFloor = await tapSession(context, opts.indicatorFloorPath, opts.throttle, firstCard);
     try {
       for (let k = 0; k < opts.count; k++) {
         samples.app.push(await app.tap());
         samples.floor.push(await floor.tap());
+        samples.indicatorFloor.push(await indicatorFloor.tap());
       }
     } finally {
       await app.close();
       await floor.close();
+      await indicatorFloor.close();
     }
   }
   return samples;
