@@ -28,6 +28,7 @@ import {
   writeColdFloor,
   writeTapFloor,
 } from './floor';
+import { heapAfterChanges } from './heap';
 import { coldStart, prime, primeAndSnapshot, STATIC_PAGE, type StartSample, startOnce } from './start';
 import { max, median, round1 } from './stats';
 import { type TapSample, taps } from './tap';
@@ -206,6 +207,7 @@ async function main(): Promise<void> {
         },
       });
     }
+    const heap = await heapAfterChanges(contexts.desktop);
     const replies = await feedReplies(base);
     const result = {
       date: new Date().toISOString(),
@@ -219,6 +221,7 @@ async function main(): Promise<void> {
         tapsPerPage: TAPS,
       },
       runs: byThrottle,
+      heap: { ...heap, ratio: ratio(heap.after100, heap.after10) },
       sizes: { gzip: sizes.gzip, raw: sizes.raw, budgets: BUDGETS },
       feedReply: { ...replies, ratio: Math.round((replies.unchanged / replies.full) * 1000) / 10 },
     };
@@ -252,6 +255,11 @@ async function main(): Promise<void> {
         rows.push(tapRow(`  ${which} tap, from touch less reply (floor + indicator)`, g.fromTouch, g.taps));
       }
     }
+    rows.push([
+      'heap after 100 screen changes / after 10',
+      `${result.heap.ratio.toFixed(2)} ×`,
+      `${kB(heap.after100)} kB / ${kB(heap.after10)} kB (goal ≤ 1.20 ×)`,
+    ]);
     rows.push(['JavaScript, gzipped', `${kB(sizes.gzip.js)} kB`, `budget ${kB(BUDGETS.js)} kB`]);
     rows.push(['CSS, gzipped', `${kB(sizes.gzip.css)} kB`, `budget ${kB(BUDGETS.css)} kB`]);
     rows.push([
