@@ -17,23 +17,10 @@ function floorScript(api: string, common: string, indicator: boolean): void {
   const box = document.createElement('div');
   if (indicator) {
     box.id = 'loding';
-    const spinner = document.createElement('img');
-    spinner.src = 'images/ajax-loader.gif';
-    spinner.width = 32;
-    spinner.height = 32;
-    spinner.alt = '';
-    const label = document.createElement('div');
-    label.textContent = '加载中';
-    box.append(spinner, label);
-    Object.assign(box.style, {
-      position: 'fixed',
-      zIndex: '9999',
-      width: '150px',
-      height: '80px',
-      left: `${(window.innerWidth - 150) / 2}px`,
-      top: `${(window.innerHeight - 35) / 2}px`,
-      display: 'none',
-    });
+    box.innerHTML = '<img src="images/ajax-loader.gif" width="32" height="32" alt=""><div>加载中</div>';
+    const left = (window.innerWidth - 150) / 2;
+    const top = (window.innerHeight - 35) / 2;
+    box.style.cssText = `position:fixed;z-index:9999;width:150px;height:80px;left:${left}px;top:${top}px;display:none`;
     document.body.append(box);
   }
   let shown = document.getElementById('found') as HTMLElement;

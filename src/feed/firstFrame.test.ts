@@ -3,6 +3,7 @@ import { appVersion } from '../config';
 import { takeShellVersion } from '../platform/shellVersion';
 import { state } from '../service/state';
 import { Bridge } from '../shell/bridge';
+import { paintedEarly } from './blocks';
 import { paintFirstFrame } from './firstFrame';
 import { feedScreen } from './testing';
 
@@ -64,6 +65,15 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     expect(paintFirstFrame(DESKTOP)).toBe(true);
     expect($('.cate img').getAttribute('loading')).toBe('lazy');
     expect($('.cate').getAttribute('data-painted')).toBe(`c2:${cate.html.length}`);
+  });
+
+  it.each([
+    ['a stored feed was painted: start-up waits for that frame', true],
+    ['nothing was stored: start-up need not wait', false],
+  ])('tells the entry whether %s', (_case, stored) => {
+    if (stored) localStorage.setItem('cacheDataIndex_2', JSON.stringify(record()));
+    paintFirstFrame(DESKTOP);
+    expect(paintedEarly()).toBe(stored);
   });
 
   it('hides what the record has no markup for', () => {
