@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Served, serveBrowserApp } from '../scripts/app-serve';
+import { appVersion } from '../scripts/app-www';
 import { freePort } from '../scripts/port';
 import { launch, PHONE_SCREEN, popups, SCREENSHOTS, tap, waitForScreen, watchScrolling } from './harness/app';
 import { type CordovaProject, cordovaProject } from './harness/cordova';
@@ -175,7 +176,7 @@ describe('the app on the browser platform', () => {
           ['dorquel.getChannel'],
           ['PushNotification.register', { ecb: 'onPush', token: 'onRegistration', scheme: 'onScheme' }],
         ]);
-        expect(['ver', 'channel'].map((k) => param(feed, k))).toEqual(['5.0.4', 'browser']);
+        expect(['ver', 'channel'].map((k) => param(feed, k))).toEqual([appVersion(), 'browser']);
       } else {
         expect(calls[0]).toEqual([
           'PushNotification.register',
@@ -214,6 +215,52 @@ describe('the app on the browser platform', () => {
       await run.close();
     },
   );
+
+  // Without the media plugin: on a phone its Android side would read "images/beep.wav" from
+  // external storage. The page's Audio element asks the app's own files for it, as here.
+  it('rings a notification in the foreground with the app’s own beep file', async () => {
+    const run = await open('android');
+    const { page } = run;
+    await started(run);
+    await page.evaluate(() => {
+      const played: string[] = [];
+      (window as unknown as { __played: string[] }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const playing = play.call(this);
+        playing.then(
+          () => played.push(`played ${this.currentSrc}`),
+          (e: Error) => played.push(`${e.name} ${this.currentSrc}`),
+        );
+        return playing;
+      };
+    });
+    const beep = page.waitForResponse((r) => new URL(r.url()).pathname === '/images/beep.wav');
+    page.once('dialog', (d) => void d.dismiss());
+    await page.evaluate(() =>
+      (window as unknown as { onPush(e: unknown): void }).onPush({
+        alert: '新测评',
+        foreground: '1',
+        params: 'a=cp&id=1',
+        pid: '1',
+      }),
+    );
+    const reply = await beep;
+    // A media element asks for a range: here the whole file ("bytes=0-").
+    expect([reply.status(), reply.request().headers().range]).toEqual([206, 'bytes=0-']);
+    expect(
+      Buffer.compare(
+        await reply.body(),
+        readFileSync(resolve(import.meta.dirname, '..', 'www', 'images', 'beep.wav')),
+      ),
+    ).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual([`played ${new URL('images/beep.wav', served.url)}`]);
+    expect(await page.evaluate(() => 'Media' in window)).toBe(false);
+    expect(run.errors).toEqual([]);
+    await run.close();
+  });
 
   it('uploads an avatar the camera plugin gives as a data: address', async () => {
     const run = await open('android');
