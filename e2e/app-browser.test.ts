@@ -1,12 +1,13 @@
 // The packaged app on Cordova's browser platform: built from the page made for this run's
 // content server, served on a port of its own and opened in Chromium as a phone's browser.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Served, serveBrowserApp } from '../scripts/app-serve';
-import { appVersion } from '../scripts/app-www';
+import { refreshBrowserPlatform, type Served, serveBrowserApp } from '../scripts/app-serve';
+import { appVersion, DEFAULT_CHANNEL } from '../scripts/app-www';
 import { freePort } from '../scripts/port';
 import { launch, PHONE_SCREEN, popups, SCREENSHOTS, tap, waitForScreen, watchScrolling } from './harness/app';
 import { type CordovaProject, cordovaProject } from './harness/cordova';
@@ -314,5 +315,27 @@ describe('the app on the browser platform', () => {
     expect((await run.seen()).violations).toEqual([]);
     expect(run.errors).toEqual([]);
     await run.close();
+  });
+
+  // Last: it changes what is served. npm run app:serve does the same after its page build.
+  it('serves a rebuilt page once the app’s www/ and the browser platform are refreshed', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pinvela-dist-'));
+    try {
+      cpSync(inject('distDir'), dist, { recursive: true });
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(join(dist, 'index.html'), html.replace('</body>', '<!-- rebuilt --></body>'));
+      await refreshBrowserPlatform({
+        dist,
+        app: project.dir,
+        apiURL: `${inject('baseURL')}/m5.php`,
+        version: appVersion(),
+        channel: DEFAULT_CHANNEL,
+      });
+      const page = await (await fetch(served.url)).text();
+      expect(page).toContain('<!-- rebuilt -->');
+      expect(page).toContain('<script src="cordova.js"></script>');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
