@@ -157,13 +157,17 @@ describe('cordova prepare android', () => {
     );
   });
 
-  it('takes the version and its version code from the root package.json', () => {
+  it('takes the version and its version code from the root package.json; the channel; a quiet log', () => {
     const [major, minor, patch] = appVersion().split('.').map(Number);
     expect(elements(manifest(), 'manifest')[0]).toMatchObject({
       'android:versionName': appVersion(),
       'android:versionCode': String(major * 10000 + minor * 100 + patch),
     });
-    expect(preference(project.read(...PLATFORMS.android.config), 'PinvelaChannel')).toBe('website');
+    const config = project.read(...PLATFORMS.android.config);
+    expect([preference(config, 'PinvelaChannel'), preference(config, 'loglevel')]).toEqual([
+      'website',
+      'ERROR',
+    ]);
   });
 
   it('asks for what push and the self-update need, and nothing for the microphone', () => {
