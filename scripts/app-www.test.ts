@@ -13,7 +13,7 @@ import {
   serverOf,
   withCordovaScript,
 } from './app-config';
-import { makeWww } from './app-www';
+import { makeWww, type WwwOptions } from './app-www';
 
 const APP = resolve(import.meta.dirname, '..', 'app');
 
@@ -170,18 +170,15 @@ describe('making www/', () => {
     mkdirSync(join(app, 'res', 'android'), { recursive: true });
     cpSync(join(APP, 'config.template.xml'), join(app, 'config.template.xml'));
     mkdirSync(join(app, 'www', 'stale'), { recursive: true });
-    return { dist, app };
+    /** makeWww for these folders, by default for the server the page was built for. */
+    const make = (more: Partial<WwwOptions> = {}) =>
+      makeWww({ dist, app, apiURL: builtFor, version: '5.0.4', channel: 'website', ...more });
+    return { app, make };
   }
 
   it('copies the page without its dot files and writes the version, server and channel into the config', () => {
-    const { dist, app } = folders('http://10.0.2.2:8080/m5.php');
-    const written = makeWww({
-      dist,
-      app,
-      apiURL: 'http://10.0.2.2:8080/m5.php',
-      version: '6.1.2',
-      channel: 'huawei',
-    });
+    const { app, make } = folders('http://10.0.2.2:8080/m5.php');
+    const written = make({ version: '6.1.2', channel: 'huawei' });
     expect(written).toEqual(['www/', 'config.xml', 'res/android/network_security_config.xml']);
     expect(readFileSync(join(app, 'www', 'index.html'), 'utf8')).toContain('<script src="cordova.js">');
     expect(readFileSync(join(app, 'www', 'images', 'tou.png'), 'utf8')).toBe('png');
@@ -202,10 +199,10 @@ describe('making www/', () => {
   });
 
   it('refuses a page built for another server, and changes nothing', () => {
-    const { dist, app } = folders('http://localhost:8080/m5.php');
-    expect(() =>
-      makeWww({ dist, app, apiURL: 'http://10.0.2.2:8080/m5.php', version: '5.0.4', channel: 'website' }),
-    ).toThrow('not built for http://10.0.2.2:8080');
+    const { app, make } = folders('http://localhost:8080/m5.php');
+    expect(() => make({ apiURL: 'http://10.0.2.2:8080/m5.php' })).toThrow(
+      'not built for http://10.0.2.2:8080',
+    );
     expect([existsSync(join(app, 'config.xml')), existsSync(join(app, 'www', 'stale'))]).toEqual([
       false,
       true,
@@ -214,15 +211,9 @@ describe('making www/', () => {
 
   // npm run app:www leaves every tracked file as it was: git ignores all that it writes in app/.
   it('writes only files that git ignores', () => {
-    const { dist, app } = folders('http://localhost:8080/m5.php');
-    const written = makeWww({
-      dist,
-      app,
-      apiURL: 'http://localhost:8080/m5.php',
-      version: '5.0.4',
-      channel: 'website',
-    });
-    const paths = [...written, 'www/index.html'].map((path) => `app/${path}`);
+    const paths = [...folders('http://localhost:8080/m5.php').make(), 'www/index.html'].map(
+      (path) => `app/${path}`,
+    );
     // check-ignore names the ignored paths; a tracked path is never ignored.
     const ignored = execFileSync('git', ['check-ignore', '--stdin'], {
       cwd: resolve(APP, '..'),
