@@ -822,11 +822,11 @@ describe('avatar', () => {
   });
 
   it.each([
-    ['a device user', {}, ''],
-    ['a logged-in user', { access_token: 'A1' }, '&access_token=A1'],
+    ['a device user', {}],
+    ['a logged-in user', { access_token: 'A1', userinfo: { uid: 7 } }],
   ])(
-    'uploads the picture of %s with tid, guest token and the login only, as image.jpg in the field "file"',
-    (_name, login, tail) => {
+    'uploads the picture of %s with tid and guest token only, as image.jpg in the field "file"',
+    (_name, login) => {
       device({ babyclass: '9', ...login });
       Account.selectPhoto();
       fake.picks[0]?.ok('file:///pic/1.jpg');
@@ -834,7 +834,7 @@ describe('avatar', () => {
       expect(fake.uploads.map(({ picture, url, form }) => [picture, url, form])).toEqual([
         [
           'file:///pic/1.jpg',
-          `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0${tail}`,
+          `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0`,
           { fileKey: 'file', fileName: 'image.jpg', mimeType: 'image/jpeg' },
         ],
       ]);

@@ -319,11 +319,8 @@ function uploaded(body: string): void {
 function upload(picture: Picture): void {
   if (!state.guest_token) return;
   Loading.on();
-  // The server changes the account's picture only by its login; the pair alone is the device's.
-  const login = state.access_token ? `&access_token=${state.access_token}` : '';
-  const url = encodeURI(
-    `${apiURL}?m=user&a=upload_avatar&tid=${state.tid}&guest_token=${state.guest_token}${login}`,
-  );
+  // The device pair alone, logged in or not: the server knows which account the pair belongs to.
+  const url = encodeURI(`${apiURL}?m=user&a=upload_avatar&tid=${state.tid}&guest_token=${state.guest_token}`);
   Camera.upload(picture, url, UPLOAD_FORM, uploaded, () => {
     Loading.off();
     alerts('上传错误');
