@@ -91,6 +91,23 @@ describe('opening a deep link', () => {
     expect([screens(), shell.log, vi.mocked(Stat.schemeClick).mock.calls]).toEqual([[], [], []]);
   });
 
+  it.each([
+    ['one the URL parser rejects opens nothing', 'http://evil.com:8080m.qvmbr.com/', []],
+    [
+      'a foreign one opens in a new tab',
+      'http://example.com/a?b=1',
+      [['http://example.com/a?b=1', '_blank', 'noopener']],
+    ],
+  ])('in desktop mode a web address: %s', (_name, address, tabs) => {
+    Object.assign(state, { isAndroid: false, isPhone: false });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const failed = vi.spyOn(console, 'error');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    onScheme(web(address));
+    expect(open.mock.calls).toEqual(tabs);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('reads the device user from the store first', () => {
     state.tid = '';
     myStorage.save('tid', 88);
