@@ -10,6 +10,7 @@ import { myStorage } from '../service/store';
 import { Stat } from '../stats/stat';
 import { registerControllers } from './controllers';
 import { page_init } from './links';
+import { afterStartUp, resetStartUp } from './ready';
 import {
   alertDismissed,
   detectPlatform,
@@ -117,6 +118,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   resetRequests();
+  resetStartUp();
   stopPushRetry();
   urls = [];
   reply = '{"data":{"is_success":1}}';
@@ -439,6 +441,23 @@ describe('start-up', () => {
     expect(shell.log).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.log).toEqual(log);
+  });
+
+  it('runs what came in before it once it has finished, with the device context and the device-user request out', () => {
+    const seen: string[] = [];
+    afterStartUp(() =>
+      seen.push(`${state.isDeviceReady} ${state.deviceInfo} ${vi.mocked(User.user_init).mock.calls.length}`),
+    );
+    afterStartUp(() => seen.push('second'));
+    expect(seen).toEqual([]);
+    installShell('android');
+    start('android');
+    expect(seen).toEqual([
+      `true &ver=5.1.0&w=${state.window_width}&appname=tescarno&channel=huawei&os=Android&udid=UDID-1&osver=13 1`,
+      'second',
+    ]);
+    afterStartUp(() => seen.push('later, at once'));
+    expect(seen).toHaveLength(3);
   });
 
   it('a failing later module does not stop start-up', () => {

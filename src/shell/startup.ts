@@ -16,6 +16,7 @@ import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
 import { page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
+import { startedUp } from './ready';
 import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
 const NO_NETWORK = '无网络连接，请检查设置网络！';
@@ -190,6 +191,7 @@ export function onDeviceReady(): void {
     pushRetry = setInterval(() => step('init_push', startHooks.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
+  startedUp();
 }
 
 // -- shell reactions --
