@@ -561,6 +561,113 @@ describe('logout', () => {
   });
 });
 
+describe('a store that refuses every write after some write of a login or a logout', () => {
+  const USER_KEYS = [
+    Keys.tid,
+    Keys.guest_token,
+    Keys.access_token,
+    Keys.userinfo,
+    Keys.BabyInfo,
+    Keys.lastlogin,
+    Keys.babyTag,
+    Keys.babyclass,
+    Keys.taonick,
+    Keys.uimg,
+  ];
+  /** The user as the next start reads it: start-up first finishes a change cut short. */
+  const nextStart = () => {
+    myStorage.settle();
+    return USER_KEYS.map((key) => [key, myStorage.view(key)]);
+  };
+  /** The store takes `allowed` more writes, then refuses as a full one does. */
+  function fillUp(allowed: number) {
+    let full = true;
+    const setItem = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (full && spy.mock.calls.length > allowed) throw new DOMException('quota', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    return {
+      writes: () => spy.mock.calls.length,
+      free: () => {
+        full = false;
+      },
+      restore: () => spy.mockRestore(),
+    };
+  }
+
+  const loggedOutDevice = () => {
+    device();
+    myStorage.save(Keys.BabyInfo, [{ sex: 3, birthday: '2026-01-01' }]);
+    myStorage.save(Keys.babyTag, 'tag_7');
+  };
+  const login = async () => {
+    await submitLogin();
+    await server.last('m=user&a=login').answer(
+      envelope(1, {
+        userinfo: account,
+        tid: 'T5',
+        guest_token: 'G5',
+        access_token: 'A2',
+        babyinfo: babies,
+      }),
+    );
+  };
+  const loggedInAccount = () => {
+    loggedIn();
+    for (const key of [Keys.BabyInfo, Keys.taonick, Keys.babyclass, Keys.lastlogin, Keys.uimg]) {
+      myStorage.save(key, 'x');
+    }
+    myStorage.save(Keys.babyTag, 'tag_9');
+  };
+  const logout = async () => {
+    Account.show();
+    button('.logoutsubmitbtn');
+    await server.last('m=user&a=logout').answer(envelope(1, { tid: 'T8', guest_token: 'G8', tag: 'tag_3' }));
+  };
+
+  /** The old user, the new one, and the number of writes the action makes. */
+  async function whole(arrange: () => void, act: () => Promise<void>) {
+    localStorage.clear();
+    arrange();
+    const old = nextStart();
+    const store = fillUp(Number.POSITIVE_INFINITY);
+    await act();
+    const writes = store.writes();
+    store.restore();
+    return { old, fresh: nextStart(), writes };
+  }
+
+  it.each([
+    ['a login', loggedOutDevice, login],
+    ['a logout', loggedInAccount, logout],
+  ])(
+    '%s refused after any of its writes leaves the whole old user or the whole new one',
+    async (_name, arrange, act) => {
+      const { old, fresh, writes } = await whole(arrange, act);
+      expect(fresh).not.toEqual(old);
+      expect(writes).toBeGreaterThan(1);
+      for (let allowed = 0; allowed < writes; allowed += 1) {
+        for (const freedBeforeRestart of [false, true]) {
+          localStorage.clear();
+          Object.assign(state, structuredClone(pristine));
+          mount();
+          arrange();
+          const store = fillUp(allowed);
+          await act();
+          if (freedBeforeRestart) store.free();
+          // The first write is the whole change: refused, nothing changed; taken, all of it lands.
+          expect(nextStart(), `after ${allowed} writes, store freed: ${freedBeforeRestart}`).toEqual(
+            allowed === 0 ? old : fresh,
+          );
+          store.restore();
+        }
+      }
+    },
+  );
+});
+
 describe('refusals and failures', () => {
   const actions: [string, () => void, string, string | null][] = [
     ['login', () => void submitLogin(), 'm=user&a=login', '对不起，登录错误'],

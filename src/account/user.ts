@@ -51,9 +51,7 @@ function installDeviceUser(env: Envelope): void {
   const tid = idText(data.tid);
   // A success without an id installs nothing: the next start asks again.
   if (!tid) return;
-  keepReplied('tid', tid);
-  keepReplied('guest_token', tokenText(data.guest_token));
-  keepReplied('babyTag', tokenText(data.tag));
+  keepReplied({ tid, guest_token: tokenText(data.guest_token), babyTag: tokenText(data.tag) });
   const stored = myStorage.view(Keys.pushinfo);
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
     state.pushinfo = stored as PushInfo;

@@ -405,6 +405,26 @@ describe('start-up', () => {
     expect(User.user_init).not.toHaveBeenCalled();
   });
 
+  it('first finishes a login that a full store cut short, then restores its whole user', () => {
+    localStorage.setItem('tid', '"T0"');
+    localStorage.setItem('guest_token', '"G0"');
+    localStorage.setItem(
+      'pendingChange',
+      JSON.stringify({ userinfo: { uid: 7 }, tid: 'T5', guest_token: 'G5', access_token: 'A5' }),
+    );
+    start('desktop');
+    expect([state.tid, state.guest_token, state.access_token, state.userinfo]).toEqual([
+      'T5',
+      'G5',
+      'A5',
+      { uid: 7 },
+    ]);
+    expect(
+      ['tid', 'guest_token', 'access_token', 'pendingChange'].map((k) => localStorage.getItem(k)),
+    ).toEqual(['"T5"', '"G5"', '"A5"', null]);
+    expect(User.user_init).not.toHaveBeenCalled();
+  });
+
   it('a stored copy of a broken form is no value: a 20 KB id asks for a new device user', () => {
     myStorage.save('tid', 'T'.repeat(20_480));
     myStorage.save('access_token', 'A'.repeat(102_400));

@@ -70,6 +70,8 @@ const text = (value: unknown): string =>
 
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
+  // A login or logout that a full store cut short is finished first.
+  myStorage.settle();
   state.tid = idText(myStorage.view(Keys.tid));
   state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
   state.userinfo = userRecord(myStorage.view(Keys.userinfo));
