@@ -7,6 +7,7 @@ import type { Picture, UploadForm } from '../platform/camera';
 import { clearAjax, resetRequests } from '../service/request';
 import { state, type UserInfo } from '../service/state';
 import { Keys, myStorage } from '../service/store';
+import { fullStore } from '../service/testkit';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Account } from './account';
@@ -327,20 +328,15 @@ async function submitRegister(): Promise<void> {
 
 const account = { uid: 7, uname: '小米妈', uimg: '', isRenew: false, access_token: 'A2', level: 3 };
 const babies = [{ id: 11, sex: 1, birthday: '2024-05-01', baby_cate: 13 }];
+/** A login's reply: the account, its device user and token, its babies. */
+const loginReply = () =>
+  envelope(1, { userinfo: account, tid: 'T5', guest_token: 'G5', access_token: 'A2', babyinfo: babies });
 
 describe('login and registration', () => {
   it('login installs the account, its device user, token and babies, then goes back', async () => {
     device({ isPhone: true, isAndroid: true });
     await submitLogin();
-    await server.last('m=user&a=login').answer(
-      envelope(1, {
-        userinfo: account,
-        tid: 'T5',
-        guest_token: 'G5',
-        access_token: 'A2',
-        babyinfo: babies,
-      }),
-    );
+    await server.last('m=user&a=login').answer(loginReply());
     expect([state.tid, state.guest_token, state.access_token, state.userinfo, state.BabyInfo]).toEqual([
       'T5',
       'G5',
@@ -579,24 +575,6 @@ describe('a store that refuses every write after some write of a login or a logo
     myStorage.settle();
     return USER_KEYS.map((key) => [key, myStorage.view(key)]);
   };
-  /** The store takes `allowed` more writes, then refuses as a full one does. */
-  function fillUp(allowed: number) {
-    let full = true;
-    const setItem = localStorage.setItem.bind(localStorage);
-    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
-      if (full && spy.mock.calls.length > allowed) throw new DOMException('quota', 'QuotaExceededError');
-      setItem(key, value);
-    });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    return {
-      writes: () => spy.mock.calls.length,
-      free: () => {
-        full = false;
-      },
-      restore: () => spy.mockRestore(),
-    };
-  }
-
   const loggedOutDevice = () => {
     device();
     myStorage.save(Keys.BabyInfo, [{ sex: 3, birthday: '2026-01-01' }]);
@@ -604,15 +582,7 @@ describe('a store that refuses every write after some write of a login or a logo
   };
   const login = async () => {
     await submitLogin();
-    await server.last('m=user&a=login').answer(
-      envelope(1, {
-        userinfo: account,
-        tid: 'T5',
-        guest_token: 'G5',
-        access_token: 'A2',
-        babyinfo: babies,
-      }),
-    );
+    await server.last('m=user&a=login').answer(loginReply());
   };
   const loggedInAccount = () => {
     loggedIn();
@@ -632,7 +602,7 @@ describe('a store that refuses every write after some write of a login or a logo
     localStorage.clear();
     arrange();
     const old = nextStart();
-    const store = fillUp(Number.POSITIVE_INFINITY);
+    const store = fullStore(Number.POSITIVE_INFINITY);
     await act();
     const writes = store.writes();
     store.restore();
@@ -654,7 +624,7 @@ describe('a store that refuses every write after some write of a login or a logo
           Object.assign(state, structuredClone(pristine));
           mount();
           arrange();
-          const store = fillUp(allowed);
+          const store = fullStore(allowed);
           await act();
           if (freedBeforeRestart) store.free();
           // The first write is the whole change: refused, nothing changed; taken, all of it lands.

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keys, myStorage, Validate } from './store';
+import { fullStore } from './testkit';
 
 beforeEach(() => localStorage.clear());
 
@@ -69,21 +70,7 @@ describe('Validate', () => {
 });
 
 describe('saveAll: several keys as one change', () => {
-  /** The store refuses every write after `allowed` more, until freed. */
-  function fillUp(allowed: number): () => void {
-    let full = true;
-    const setItem = localStorage.setItem.bind(localStorage);
-    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
-      if (full && spy.mock.calls.length > allowed) throw new DOMException('full', 'QuotaExceededError');
-      setItem(key, value);
-    });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    // A spy on the storage object itself is not undone with the others.
-    onTestFinished(() => spy.mockRestore());
-    return () => {
-      full = false;
-    };
-  }
+  const fillUp = (allowed: number) => fullStore(allowed).free;
   const keys = () => Object.keys(localStorage).sort();
 
   beforeEach(() => {
