@@ -309,17 +309,19 @@ function uploaded(body: string): void {
     return;
   }
   const data = record(env.data);
+  const change: Change = {};
   const mine = addressText(data.my_uimg);
   if (mine) {
     setAvatars(mine);
-    myStorage.save(Keys.uimg, mine);
+    change[Keys.uimg] = mine;
   }
   const uimg = addressText(data.uimg);
   const user = state.userinfo && uimg ? userRecord({ ...state.userinfo, uimg }) : null;
   if (user) {
     state.userinfo = user;
-    saveUser();
+    change[Keys.userinfo] = user;
   }
+  myStorage.saveAll(change);
   alerts('修改成功');
 }
 

@@ -33,7 +33,8 @@ const OPENS_PAGE = new Set(['openWeb', 'showPage', 'openLink', 'openTao']);
 function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false;
   try {
-    return new URL(url) !== null;
+    new URL(url);
+    return true;
   } catch {
     return false;
   }
