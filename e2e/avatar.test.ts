@@ -1,6 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import {
+  baseURL,
+  launch,
+  nextReply,
+  openAccountScreen,
+  openApp,
+  popups,
+  tap,
+  waitForScreen,
+} from './harness/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,11 +53,7 @@ describe('the avatar (Android)', () => {
       return reply;
     };
 
-    await tap(page.locator('#found .h_my'));
-    await waitForScreen(page, 'myinfo');
-    await page.waitForTimeout(600);
-    await tap(page.locator('#myinfo .my_item[data-page="user"]'));
-    await waitForScreen(page, 'user');
+    await openAccountScreen(page);
     const before = await uploadFrom('#user .register .selectPhoto');
     expect(before.data?.uimg).toBe('');
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, nextReply, openApp, tap, waitForScreen } from './harness/app';
+import { baseURL, launch, nextReply, openAccountScreen, openApp, tap, waitForScreen } from './harness/app';
 import { param, type SentRequest } from './harness/requests';
 
 let browser: Browser;
@@ -58,11 +58,7 @@ describe('a login that a full store cuts short (Android)', () => {
         ),
       );
 
-      await tap(page.locator('#found .h_my'));
-      await waitForScreen(page, 'myinfo');
-      await page.waitForTimeout(600);
-      await tap(page.locator('#myinfo .my_item[data-page="user"]'));
-      await waitForScreen(page, 'user');
+      await openAccountScreen(page);
       await page.waitForTimeout(600);
       await tap(page.locator('#user .loginpagebtn'));
       await page.fill('#user .login input[name="uname"]', name);
