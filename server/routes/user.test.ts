@@ -781,11 +781,11 @@ describe('m=user&a=upload_avatar', () => {
       expect((await upload(second, png)).is_success).toBe(0);
     });
 
-    it('stays with the device pair of a live login but without its access token', async () => {
+    it('changes with the device pair of a live login, the address the app sends', async () => {
       const { owner, second } = await secondDevice('只带设备');
       const r = await upload({ tid: second.tid, guest_token: second.guest_token }, png);
-      expect(r.is_success).toBe(1);
-      expect(accountImg(owner.uid)).toBe('');
+      expect(r).toMatchObject({ is_success: 1, data: { uimg: r.data.my_uimg } });
+      expect(accountImg(owner.uid)).toBe(r.data.my_uimg);
     });
   });
 

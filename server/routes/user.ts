@@ -51,6 +51,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
   const deviceImg = db.prepare('SELECT uimg FROM devices WHERE tid = ?').pluck();
   const setDeviceImg = db.prepare('UPDATE devices SET uimg = ? WHERE tid = ?');
   const setAccountImg = db.prepare('UPDATE accounts SET uimg = ? WHERE uid = ?');
+  const deviceUid = db.prepare('SELECT uid FROM devices WHERE tid = ?').pluck();
   const setTag = db.prepare('UPDATE devices SET tag = ? WHERE tid = ?');
   const babies = db.prepare('SELECT id, sex, birthday, name FROM babies WHERE owner = ? ORDER BY sort, id');
   const dropBabies = db.prepare('DELETE FROM babies WHERE owner = ?');
@@ -229,13 +230,15 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const url = `${ctx.base}/uploads/${name}`;
       try {
         // Asked again after the upload: a logout or password change meanwhile counts. The
-        // account's picture changes only by its own valid login; a device pair alone changes
-        // the device user's picture.
+        // account's picture changes for the account the device row is tied to (a login ties
+        // it; a logout and a password change elsewhere untie it); an untied pair changes the
+        // device user's picture alone.
         const account = db.transaction(() => {
           const who = auth.require(ctx.p);
           setDeviceImg.run(url, who.tid);
-          if (who.uid !== null) setAccountImg.run(url, who.uid);
-          return who.uid;
+          const uid = who.uid ?? (deviceUid.get(who.tid) as number | null);
+          if (uid !== null) setAccountImg.run(url, uid);
+          return uid;
         })();
         return ok({ my_uimg: url, uimg: account === null ? '' : url }, '上传成功');
       } catch (err) {
