@@ -140,9 +140,16 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const { name, password } = credentials(ctx);
       const a = byName.get(name) as AccountRow | undefined;
       if (!a || !(await checkPassword(password, a.salt, a.pw_hash))) return fail('昵称或密码错误');
-      const { dev, token } = db.transaction(() => signIn(a.uid))();
+      // The password checked is the one of the login only if no change committed meanwhile:
+      // a change revokes every token it finds, so one made after it from the old password must not be.
+      const made = db.transaction(() => {
+        const now = byUid.get(a.uid) as AccountRow | undefined;
+        return now?.pw_hash === a.pw_hash ? { now, ...signIn(a.uid) } : null;
+      })();
+      if (!made) return fail('昵称或密码错误');
+      const { now, dev, token } = made;
       return ok(
-        { userinfo: userInfo(a, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
+        { userinfo: userInfo(now, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
         '登录成功',
       );
     },
