@@ -73,11 +73,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : join(dirname(resolve(options.dbPath)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
+  const { refusedEarly, ...logging } = loggerOptions(options.log);
   const app = Fastify({
-    ...loggerOptions(options.log),
+    ...logging,
     bodyLimit: BODY_LIMIT,
     // A URL that cannot be decoded is answered in the protocol's form, without echoing it.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      refusedEarly(req, reply);
       reply.code(400).send({ error: BAD_REQUEST, data: { is_success: 0, msg: BAD_REQUEST, data: null } });
     },
   });
