@@ -11,7 +11,7 @@ import type { Deps, Module } from './context';
 import { type Db, openDb } from './db';
 import { BROKEN, dispatcher } from './dispatch';
 import { feedCache } from './feedCache';
-import { landingPage } from './fragments/web';
+import { landingPage, PAGE_HEADERS } from './fragments/web';
 import { type LogSettings, loggerOptions } from './logging';
 import { logoPng, type PictureKind, pictureKinds, pictureSvg } from './pictures';
 import { reporter } from './reports';
@@ -164,7 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       stmt && id && /^\d{1,9}$/.test(id)
         ? (stmt.get(Number(id)) as { title: string } | undefined)
         : undefined;
-    return reply.type('text/html; charset=utf-8').send(landingPage(row?.title ?? ''));
+    return reply.headers(PAGE_HEADERS).send(landingPage(row?.title ?? ''));
   });
   const reports = reporter(db);
   // What the page reported is for the developer's own tools, never for another origin's script.

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Module } from './context';
+import { PAGE_HEADERS } from './fragments/web';
 import { Params, Refusal } from './protocol';
 
 // The one endpoint: the module `m` and the action `a` of the query pick the handler.
@@ -18,6 +19,8 @@ export function baseOf(req: FastifyRequest, publicUrl?: string): string {
 
 export function dispatcher(modules: Record<string, Module>, publicUrl?: string) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    // No reply of the endpoint may be kept: its addresses carry tokens, some replies hand them out.
+    reply.header('cache-control', 'no-store');
     const url = req.raw.url ?? '';
     const q = url.indexOf('?');
     const query = q < 0 ? '' : url.slice(q + 1);
@@ -33,7 +36,7 @@ export function dispatcher(modules: Record<string, Module>, publicUrl?: string) 
     try {
       const ctx: Ctx = { p, base: baseOf(req, publicUrl), lazy: p.str('lazy', 5) === '1', req };
       const result = await action(ctx);
-      if ('page' in result) return reply.type('text/html; charset=utf-8').send(result.page);
+      if ('page' in result) return reply.headers(PAGE_HEADERS).send(result.page);
       return reply.send(result);
     } catch (err) {
       if (err instanceof Refusal)
