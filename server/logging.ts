@@ -96,6 +96,8 @@ interface Sink {
 interface LoggedRequest {
   method: string;
   url: string;
+  /** The address as sent, before the endpoint's routing. */
+  originalUrl?: string;
   ip?: string;
 }
 
@@ -130,7 +132,7 @@ class LineLogController extends RequestLogController {
   // The server prints its own addresses once it listens.
   override serverListening(): void {}
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
-    const line = requestLine(req.method, req.raw.url ?? '', reply.statusCode, reply.elapsedTime);
+    const line = requestLine(req.method, req.originalUrl, reply.statusCode, reply.elapsedTime);
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }
@@ -160,7 +162,7 @@ function clientErrorHandler(controller: RequestLogController) {
     );
     const [method, url] =
       inFlight && !inFlight.complete
-        ? [inFlight.method ?? '-', inFlight.url ?? '-']
+        ? [inFlight.method ?? '-', (inFlight as { originalUrl?: string }).originalUrl ?? inFlight.url ?? '-']
         : [head?.[1] ?? '-', head?.[2] ?? '-'];
     controller.refused(this.log, method, url, status);
     if (socket.writable) {
@@ -204,7 +206,11 @@ export function loggerOptions(log: LogSettings | undefined): Logging {
       ...base,
       serializers: {
         ...((base.serializers as object | undefined) ?? {}),
-        req: (req: LoggedRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+        req: (req: LoggedRequest) => ({
+          method: req.method,
+          url: redactUrl(req.originalUrl ?? req.url),
+          remoteAddress: req.ip,
+        }),
       },
     },
   };
