@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowedOrigin } from './app';
 import { form, newAccount, newDevice, post, testServer } from './testServer';
@@ -263,5 +264,52 @@ describe('whole HTML pages', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.body).not.toMatch(/<script|\sstyle=|\son\w+=/i);
     for (const src of res.body.matchAll(/\ssrc="([^"]*)"/g)) expect(src[1]).toMatch(/^\/[^/]/);
+  });
+});
+
+describe('compression', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pinvela-zip-'));
+  mkdirSync(join(root, 'assets'));
+  mkdirSync(join(root, 'images'));
+  writeFileSync(join(root, 'index.html'), `<!doctype html>${'<p>首页</p>'.repeat(300)}`);
+  writeFileSync(join(root, 'assets', 'index.js'), 'console.log("pinvela");'.repeat(200));
+  writeFileSync(join(root, 'assets', 'index.css'), '.card{margin:0}'.repeat(200));
+  // A picture is compressed already: its bytes are sent as they are, however large.
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(8000, 7),
+  ]);
+  writeFileSync(join(root, 'images', 'big.png'), png);
+
+  const decode = { gzip: gunzipSync, br: brotliDecompressSync } as const;
+
+  it.each([
+    ['the feed', '/m5.php?m=index&a=index&ft=2&page_no=1&page_size=20'],
+    ['the landing page', '/d.php?page=ceping&id=1'],
+    ['the page', '/'],
+    ['its script', '/assets/index.js'],
+    ['its style', '/assets/index.css'],
+  ])('sends %s compressed to a browser that takes it, and whole to one that does not', async (_name, url) => {
+    const app = server({ distDir: root });
+    const plain = await app.inject(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const encoding of ['gzip', 'br'] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': `${encoding}, deflate` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.8);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it.each([
+    ['a picture', '/images/big.png'],
+    ['the logo', '/data/app/logo.png'],
+    ['a short reply', '/m5.php?m=user&a=init'],
+  ])('sends %s as it is', async (_name, url) => {
+    const res = await server({ distDir: root }).inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    if (url.endsWith('big.png')) expect(res.rawPayload.equals(png)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -80,7 +81,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', () => db.close());
   app.decorate('db', db);
 
-  // ---- transport: CORS, bodies, errors -------------------------------------------------------
+  // ---- transport: compression, CORS, bodies, errors ------------------------------------------
+  // Text (fragments, JSON, pages, scripts, styles, SVG pictures) from 1 KiB on; PNG and JPEG
+  // pictures are compressed already. Request bodies are taken as sent: the page compresses none.
+  app.register(compress, { globalDecompression: false });
   app.register(cors, { origin: (origin, cb) => cb(null, allowedOrigin(origin)), methods: ['GET', 'POST'] });
   app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10 } });
   app.addContentTypeParser(
