@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowedOrigin } from './app';
+import { allowedOrigin } from './plugins/transport';
 import { form, newAccount, newDevice, post, testServer } from './testServer';
 
 const servers: { close(): unknown }[] = [];
