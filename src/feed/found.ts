@@ -228,7 +228,7 @@ function load(refreshing: boolean): void {
       SoftUpdate.checkVer();
     }
   };
-  get(
+  const handle = get(
     'index',
     'index',
     [
@@ -243,6 +243,15 @@ function load(refreshing: boolean): void {
     onReply,
     { slot: true },
   );
+  list.watch(handle, () => load(refreshing));
+  // A first start has nothing to show: placeholder cards until the first reply or failure.
+  const waiting = el('.feed_wait');
+  if (waiting && !cached && !el('.main_cont')?.childElementCount) waiting.hidden = false;
+  void handle.done.then((failed) => {
+    if (waiting) waiting.hidden = true;
+    // The failure line takes over from the pull-down's "加载中...".
+    if (failed) feed.pullDown?.reset();
+  });
 }
 
 // -- filter tabs --

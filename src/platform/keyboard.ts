@@ -1,0 +1,55 @@
+// Keyboards and screen readers. The server's fragments bring their links as `a` elements without
+// `href`, which no Tab reaches: every element the link handlers serve is made focusable (a link
+// by its role), and Enter or Space on it makes the click that the tap kit takes for a tap. The
+// states the screens show by the class `on` are said in ARIA too. One observer of the screens
+// does both for the static page and for every fragment put in later.
+
+/** What the tap handlers serve that the browser would not focus by itself. */
+export const OPERABLE = '.pagelink,.adlink,.sharelink,.applycoupon,.launcher,#setbabylist>li';
+
+function visit(el: Element): void {
+  if (el.matches(OPERABLE) && !el.matches('button,[href],[tabindex]')) {
+    el.setAttribute('tabindex', '0');
+    // A list item keeps its role in its list.
+    if (el.tagName === 'A') el.setAttribute('role', 'link');
+  }
+  mirror(el);
+}
+
+/** Selected tabs and sort entries are current; the favourite button and a sex choice are pressed. */
+function mirror(el: Element): void {
+  const name = el.matches('.favBTN,.sexSelect')
+    ? 'aria-pressed'
+    : el.matches('.menu_p,.searchtype,[data-order]')
+      ? 'aria-current'
+      : '';
+  if (name) el.setAttribute(name, String(el.classList.contains('on')));
+}
+
+const onKey = (event: KeyboardEvent): void => {
+  const el = event.target as HTMLElement;
+  if ((event.key === 'Enter' || event.key === ' ') && el.matches?.(OPERABLE) && !el.matches('button')) {
+    // Space would scroll the list.
+    event.preventDefault();
+    el.click();
+  }
+};
+
+let watching = false;
+
+/** Watches the screens from now on (start-up); a second call does nothing. */
+export function watchKeyboard(root: HTMLElement | null): void {
+  if (watching || !root) return;
+  watching = true;
+  const all = (node: Node): void => {
+    if (node instanceof Element) for (const el of [node, ...node.querySelectorAll('*')]) visit(el);
+  };
+  all(root);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') mirror(record.target as Element);
+      else record.addedNodes.forEach(all);
+    }
+  }).observe(root, { subtree: true, childList: true, attributeFilter: ['class'] });
+  document.addEventListener('keydown', onKey);
+}
