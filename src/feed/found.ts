@@ -16,7 +16,7 @@ import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
-import { adHeight, renderList } from './blocks';
+import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
 import { createListScreen, flag, setShown, text } from './list';
 
@@ -109,7 +109,7 @@ function renderAd(block: Record<string, unknown>): void {
     feed.carousel?.pause();
     return;
   }
-  const height = adHeight(block, state.window_width || window.innerWidth);
+  const height = adHeight(block, screenWidth(state.window_width || window.innerWidth));
   if (height !== undefined) {
     feed.adHeight = height;
     if (slide) slide.style.height = `${height}px`;

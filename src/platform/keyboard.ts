@@ -41,6 +41,11 @@ let watching = false;
 export function watchKeyboard(root: HTMLElement | null): void {
   if (watching || !root) return;
   watching = true;
+  // Text at a large size (the phone's own text size) gets a layout of its own.
+  document.documentElement.classList.toggle(
+    'big_text',
+    Number.parseFloat(getComputedStyle(document.body).fontSize) > 19.5,
+  );
   const all = (node: Node): void => {
     if (node instanceof Element) for (const el of [node, ...node.querySelectorAll('*')]) visit(el);
   };
