@@ -221,7 +221,6 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         line.className = 'load_fail';
         line.innerHTML = '加载失败，<button type="button">点击重试</button>';
         onTap(line, 'button', () => {
-          if (isDoubleclick()) return;
           line.remove();
           again();
         });

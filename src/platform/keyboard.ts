@@ -1,7 +1,7 @@
 // Keyboards and screen readers. The server's fragments bring their links as `a` elements without
 // `href`, which no Tab reaches: every element the link handlers serve is made focusable (a link
 // by its role), and Enter or Space on it makes the click that the tap kit takes for a tap. The
-// states the screens show by the class `on` are said in ARIA too. One observer of the screens
+// selected state the screens show by the class `on` is said in ARIA too. One observer of the screens
 // does both for the static page and for every fragment put in later.
 
 /** What the tap handlers serve that the browser would not focus by itself. */
@@ -16,14 +16,10 @@ function visit(el: Element): void {
   mirror(el);
 }
 
-/** Selected tabs and sort entries are current; the favourite button and a sex choice are pressed. */
+/** The selected filter tab, search tab and sort entry are the current ones of their rows. */
 function mirror(el: Element): void {
-  const name = el.matches('.favBTN,.sexSelect')
-    ? 'aria-pressed'
-    : el.matches('.menu_p,.searchtype,[data-order]')
-      ? 'aria-current'
-      : '';
-  if (name) el.setAttribute(name, String(el.classList.contains('on')));
+  if (el.matches('.menu_p,.searchtype,[data-order]'))
+    el.setAttribute('aria-current', String(el.classList.contains('on')));
 }
 
 const onKey = (event: KeyboardEvent): void => {

@@ -204,7 +204,9 @@ export function hintWithoutShell(): void {
     const hint = document.getElementById('bare_hint');
     const link = hint?.querySelector('a');
     if (state.isDeviceReady || 'cordova' in window || !hint || !link) return;
-    link.href = link.textContent = `${location.origin}/sim/page.html?os=${state.isIOS ? 'ios' : 'android'}`;
+    // The page's markup names the Android address.
+    if (state.isIOS) link.search = '?os=ios';
+    link.textContent = link.href;
     hint.hidden = false;
   }, BARE_HINT_MS);
 }
