@@ -318,6 +318,17 @@ describe('a page for every size', () => {
     },
   );
 
+  it('at 320 px every screen at the text size it was made for, scanned and photographed', async () => {
+    const app = await openApp(browser, { viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await page.locator('#addbabyset .sexSelect').first().waitFor({ state: 'attached' });
+    await everyScreen(page, async (screen) => {
+      expect(await currentScreen(page)).toBe(screen);
+      await app.shot(`screen-320-${screen}`);
+    });
+    await app.close();
+  });
+
   it('every text follows the root font size, as on iOS the system’s body size', async () => {
     const app = await openApp(browser);
     const { page } = app;
@@ -373,7 +384,7 @@ describe('a phone’s browser on the bare page', () => {
       expect(await hint.isVisible()).toBe(false);
       await hint.waitFor({ timeout: 5000 });
       const address = `${baseURL()}/sim/page.html?os=${os}`;
-      expect(await hint.locator('a').getAttribute('href')).toBe(address);
+      expect(await hint.locator('a').evaluate((a) => (a as HTMLAnchorElement).href)).toBe(address);
       expect(await hint.textContent()).toBe(
         `此页面需在Pinvela应用中打开。在手机浏览器中试用，请打开：${address}`,
       );
