@@ -5,7 +5,8 @@ import { composeApp } from './app';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
 import { state } from './service/state';
-import { detectPlatform, hintWithoutShell, onDeviceReady } from './shell/startup';
+import { hintWithoutShell } from './shell/barehint';
+import { detectPlatform, onDeviceReady } from './shell/startup';
 
 detectPlatform();
 composeApp();

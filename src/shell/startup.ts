@@ -16,7 +16,7 @@ import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
 import { page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
-import { BARE_HINT_MS, PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
+import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
 const NO_NETWORK = '无网络连接，请检查设置网络！';
 const ALERT_TITLE = 'Pinvela提示';
@@ -190,25 +190,6 @@ export function onDeviceReady(): void {
     pushRetry = setInterval(() => step('init_push', startHooks.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
-}
-
-// -- a phone's browser without the shell --
-
-/**
- * A phone's user agent on the bare page (the shell's `cordova.js` never loaded, so not inside
- * the app): nothing will report the device ready. A hint then names the simulator's phone
- * address on the same host, which runs the page with the fake shell in a phone's browser.
- */
-export function hintWithoutShell(): void {
-  setTimeout(() => {
-    const hint = document.getElementById('bare_hint');
-    const link = hint?.querySelector('a');
-    if (state.isDeviceReady || 'cordova' in window || !hint || !link) return;
-    // The page's markup names the Android address.
-    if (state.isIOS) link.search = '?os=ios';
-    link.textContent = link.href;
-    hint.hidden = false;
-  }, BARE_HINT_MS);
 }
 
 // -- shell reactions --
