@@ -322,8 +322,17 @@ describe('a page for every size', () => {
     const app = await openApp(browser, { viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.locator('#addbabyset .sexSelect').first().waitFor({ state: 'attached' });
+    // Nothing holds the web view's text zoom back (a text-size-adjust of 100 % would).
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).webkitTextSizeAdjust)).toBe(
+      'auto',
+    );
     await everyScreen(page, async (screen) => {
       expect(await currentScreen(page)).toBe(screen);
+      // a build without a feedback address: the advice note reads whole
+      if (screen === 'advice')
+        expect(await page.locator('.advice_note').textContent()).toContain(
+          '您的每一条投诉建议我们都会认真阅读，并第一时间回复',
+        );
       await app.shot(`screen-320-${screen}`);
     });
     await app.close();
