@@ -84,7 +84,6 @@ describe('by keyboard and screen reader', () => {
 
     // Enter on a review card: the review opens and its heading has focus
     const card = page.locator(REVIEW).first();
-    const title = (await card.locator('.cp_title').textContent()) ?? '';
     await card.focus();
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'ceping');
@@ -96,7 +95,9 @@ describe('by keyboard and screen reader', () => {
     await page.waitForTimeout(550);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'found');
-    await expect.poll(() => focused(page)).toBe(`found a ${title.slice(0, 20)}`.trim());
+    await expect
+      .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), REVIEW))
+      .toBe(true);
 
     // Space on a link of the article opens its screen too
     await page.waitForTimeout(550);
