@@ -5,13 +5,17 @@ import { composeApp } from './app';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
 import { state } from './service/state';
+import { hintWithoutShell } from './shell/barehint';
 import { detectPlatform, onDeviceReady } from './shell/startup';
 
 detectPlatform();
 composeApp();
 
 function documentReady(): void {
-  if (state.isPhone) Device.on('deviceready', onDeviceReady);
+  if (state.isPhone) {
+    Device.on('deviceready', onDeviceReady);
+    hintWithoutShell();
+  }
   // The feed the page painted while it was parsed reaches the screen before start-up's work.
   else afterNextFrame(onDeviceReady);
 }
