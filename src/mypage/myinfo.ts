@@ -12,6 +12,7 @@ import { alerts } from '../shell/feedback';
 import { TaobaoTAE } from '../shopping/taobao';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
+import { setChildren } from '../util/misc';
 
 const SCREEN = 'myinfo';
 
@@ -113,7 +114,7 @@ function firstPage(env: Envelope): void {
 function show(_param?: unknown): void {
   if (!list.isInited) init();
   list.begin();
-  favorites()?.replaceChildren();
+  setChildren(favorites());
   setTaobao(taobaoSession());
   get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true });
 }
