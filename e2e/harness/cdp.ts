@@ -97,14 +97,22 @@ export async function launchCdp({ name, executable, userAgent }: CdpOptions): Pr
   const child = spawn(
     executable,
     [...chromiumArgs(), `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
-    { stdio: 'ignore' },
+    // a process group of its own: its helper processes end with it
+    { stdio: 'ignore', detached: true },
   );
+  const kill = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
   let cdp: Cdp;
   try {
     cdp = new Cdp(await pageSocket(port, child));
   } catch (err) {
-    child.kill('SIGKILL');
-    rmSync(profile, { recursive: true, force: true });
+    kill();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     throw err;
   }
   const errors: string[] = [];
@@ -169,9 +177,9 @@ export async function launchCdp({ name, executable, userAgent }: CdpOptions): Pr
       writeFileSync(path, Buffer.from(data, 'base64'));
     },
     async close() {
-      child.kill('SIGKILL');
-      await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
-      // its helper processes may still be writing there for a moment
+      const exited = new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
+      kill();
+      await exited;
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
