@@ -146,6 +146,20 @@ describe.concurrent('the main journeys', () => {
           `document.querySelectorAll('#search .result.qvmbr .s_item').length > 0`,
           'search hits',
         );
+        // a focus ring after a key press only, not after the tap (where the window has focus:
+        // WebKit's window on Xvfb has none, and nothing there matches :focus)
+        const rings = await engine.eval<string[] | null>(`(function () {
+          if (!document.hasFocus()) return null;
+          var b = document.getElementById('search_btn');
+          b.focus();
+          var tapped = getComputedStyle(b).outlineStyle;
+          b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+          var keyed = getComputedStyle(b).outlineStyle;
+          b.blur();
+          return [tapped, keyed];
+        })()`);
+        if (rings) expect(rings).toEqual(['none', 'solid']);
+        else expect(engine.name).toMatch(/^WebKit/);
         await back('found');
       });
 
