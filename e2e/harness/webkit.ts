@@ -79,7 +79,10 @@ export async function launchWebKit(): Promise<Engine> {
   }
   const at = (path: string) => `/session/${session}${path}`;
   // the smallest window MiniBrowser makes: a phone-sized view, 447 px wide
-  await call('POST', at('/window/rect'), { width: 375, height: 667 });
+  await call('POST', at('/window/rect'), { width: 375, height: 667 }).catch(async (err) => {
+    await Promise.all([stop(driver), stop(x.child)]);
+    throw err;
+  });
   return {
     name: `WebKit ${version}`,
     os: 'ios',
