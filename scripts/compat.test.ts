@@ -34,6 +34,21 @@ describe('the floor', () => {
   it('has everything the built page uses: its scripts, the one written into the page, its style sheets', () => {
     expect(checkBuild(out)).toEqual([]);
   });
+
+  it("has everything the simulator's shell uses, which runs in a phone's own browser", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pinvela-compat-shell-'));
+    try {
+      await build({
+        configFile: join(root, 'sim', 'vite.config.ts'),
+        mode: 'shell',
+        logLevel: 'silent',
+        build: { outDir: dir },
+      });
+      expect(checkBuild(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 const names = (found: { feature: string; lacking: string[] }[]) =>

@@ -133,6 +133,7 @@ export const GUARDED_MEMBERS: Record<string, string> = {
   hide: "the splash screen plugin's navigator.splashscreen.hide, called only where it exists",
   tag: "the audience tag field of the server's replies",
   checkVisibility: 'the carousel tests for it and counts the strip as visible where it is missing',
+  fileName: "an option of the file transfer plugin's upload (the simulator's shell reads it)",
 };
 
 interface AstNode {
