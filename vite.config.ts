@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { FLOOR_TARGET } from './scripts/floor';
 
 // -- page plugins: the Content-Security-Policy meta, the feedback address of the advice form,
 // and the pictures that scripts name by runtime path ("images/tou.png") --
@@ -15,6 +16,47 @@ function originOf(url: string): string {
   } catch {
     return '';
   }
+}
+
+// -- the page's build-time settings --
+
+const SHARE_BLURB =
+  'Pinvela是中国妈妈的购物宝典，帮你轻松挑选适合宝宝的放心好物。所有商品都来自妈妈们的真实购买报告，每一件都附有妈妈亲笔写下的评价与使用心得。';
+
+/**
+ * Every setting of the page by its variable's name, with the value the build gives it: the
+ * variable's when it is set and not empty, else the default. The share addresses default to the
+ * content server's host.
+ */
+export function pageSettings(env: NodeJS.ProcessEnv = process.env) {
+  const apiURL = env.PINVELA_API_URL || defaultApiURL;
+  const api = originOf(apiURL);
+  const defaults = {
+    PINVELA_API_URL: apiURL,
+    PINVELA_MM_PID: '',
+    PINVELA_MM_PID_IOS: '',
+    PINVELA_APPSTORE_ID: '',
+    PINVELA_FEEDBACK_EMAIL: '',
+    PINVELA_SHARE_THUMB_URL: `${api}/data/app/logo.png`,
+    PINVELA_SHARE_WEB_URL: `${api}/d.php`,
+    PINVELA_SHARE_DESCRIPTION: SHARE_BLURB,
+  };
+  type Name = keyof typeof defaults;
+  const names = Object.keys(defaults) as Name[];
+  return Object.fromEntries(names.map((name) => [name, env[name] || defaults[name]])) as Record<Name, string>;
+}
+
+export type PageSettings = ReturnType<typeof pageSettings>;
+
+/**
+ * The settings as the bundle reads them: each `import.meta.env.PINVELA_…` of src/config.ts is
+ * replaced by its value, so a setting is always a text and no other PINVELA_ variable of the
+ * environment (the server's PINVELA_DB) reaches the bundle.
+ */
+export function settingsDefine(settings: PageSettings): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
 }
 
 /**
@@ -79,13 +121,14 @@ async function classicScript(entry: string, mode: string): Promise<string> {
     root: dirname(entry),
     envDir: import.meta.dirname,
     envPrefix: 'PINVELA_',
+    define: settingsDefine(settings),
     mode,
     publicDir: false,
     logLevel: 'silent',
     build: {
       write: false,
       minify: true,
-      target: 'es2020',
+      target: FLOOR_TARGET,
       lib: { entry, formats: ['iife'], name: 'pinvelaInline' },
     },
   });
@@ -119,9 +162,15 @@ export function inlineScriptPlugin(): Plugin {
   };
 }
 
+/** The advice form's note in a build without a feedback address. */
+export const NOTE_WITHOUT_MAIL = '您的每一条投诉建议我们都会认真阅读，并第一时间回复';
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Fills the advice form's mail link; without an address the link is left out. */
+/**
+ * Fills the advice form's mail link. Without an address the sentence that names it would break
+ * off: the note then says what stays true without a mail address.
+ */
 export function feedbackMailPlugin(email: string): Plugin {
   return {
     name: 'pinvela-feedback-mail',
@@ -130,7 +179,10 @@ export function feedbackMailPlugin(email: string): Plugin {
       handler: (html) =>
         email
           ? html.replaceAll('%PINVELA_FEEDBACK_EMAIL%', escapeHtml(email))
-          : html.replace(/<a id="adviceMail"[^>]*>%PINVELA_FEEDBACK_EMAIL%<\/a>/, ''),
+          : html.replace(
+              /您也可以将投诉建议发送到邮件<a id="adviceMail"[^>]*>%PINVELA_FEEDBACK_EMAIL%<\/a>，我们将第一时间回复/,
+              NOTE_WITHOUT_MAIL,
+            ),
     },
   };
 }
@@ -167,26 +219,26 @@ export function imagesPlugin(dir: string): Plugin {
 }
 
 const root = resolve(import.meta.dirname, 'www');
+const settings = pageSettings();
 
-// Build-time settings: src/config.ts reads each page setting by its own PINVELA_ name, so no other
-// PINVELA_ variable of the environment (the server's PINVELA_DB) reaches the bundle.
 export default defineConfig({
   root,
   base: './',
   envPrefix: 'PINVELA_',
+  define: settingsDefine(settings),
   publicDir: false,
   // The entry sits beside the root (www/../src): the dev server reaches it through this alias.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   plugins: [
     inlineScriptPlugin(),
-    cspPlugin(process.env.PINVELA_API_URL || defaultApiURL),
-    feedbackMailPlugin(process.env.PINVELA_FEEDBACK_EMAIL ?? ''),
+    cspPlugin(settings.PINVELA_API_URL),
+    feedbackMailPlugin(settings.PINVELA_FEEDBACK_EMAIL),
     imagesPlugin(resolve(root, 'images')),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    target: FLOOR_TARGET,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },

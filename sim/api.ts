@@ -15,6 +15,8 @@ export interface SimConfig {
   osVersion: string;
   /** navigator.connection.type at start ('wifi', 'none', ...). */
   connection: string;
+  /** Milliseconds from the page's load to deviceready (a slow shell); '' for at once. */
+  readyDelay: string;
 }
 
 export type LogKind = 'bridge' | 'plugin' | 'event' | 'request' | 'shell';
@@ -61,6 +63,8 @@ export interface SimShell {
   resume(): void;
   goOffline(): void;
   goOnline(): void;
+  /** Requests to the content server fail as a refused connection does, until undone (kept over reloads). */
+  cutServer(cut: boolean): void;
   /** Each deliver/taobao call returns false when the page has no such entry point. */
   deliverRegistration(record: Record<string, unknown>): boolean;
   deliverPush(event: Record<string, unknown>): boolean;

@@ -2,7 +2,7 @@
 
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { type Baby, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
+import { Keys } from '../service/store';
 import { babyList, keepReplied, tokenText } from '../service/values';
 import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
@@ -25,8 +25,7 @@ function saved(env: Envelope, sent: readonly Baby[], origin: string): void {
   // A success without the server's list keeps the list that was sent, rather than losing it.
   const babies = babyList(data.babyinfo) ?? [...sent];
   state.BabyInfo = babies;
-  myStorage.save(Keys.BabyInfo, babies);
-  keepReplied('babyTag', tokenText(data.tag));
+  keepReplied({ babyTag: tokenText(data.tag) }, { [Keys.BabyInfo]: babies });
   state.babyclass = get_class();
   alerts('设置成功！');
   const first = state.BabyInfo[0];

@@ -8,6 +8,7 @@ import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
 import { text } from '../shopping/record';
 import { DateAdd } from '../util/date';
+import { setChildren } from '../util/misc';
 import { babyset } from './babyset';
 import { FROM_FEED, storedBabies, today } from './profile';
 
@@ -79,7 +80,8 @@ function refreshList(): void {
   show(box?.querySelector('.hasbaby'), count > 0);
   show(box?.querySelector('.nobaby'), count === 0);
   const list = document.getElementById('setbabylist');
-  list?.replaceChildren(
+  setChildren(
+    list,
     ...screen.working.map((baby, i) => {
       const entry = document.createElement('li');
       entry.dataset.idx = String(i);

@@ -22,7 +22,9 @@ function show(query?: string | null): Promise<void> {
   list.begin();
   // The query text unchanged, then `id` carrying the whole query as a value.
   const q = text(query);
-  return getQuery(q, [['id', q]], list.latest(reply), { slot: true }).done;
+  const ask = (): Promise<void> =>
+    list.watch(getQuery(q, [['id', q]], list.latest(reply), { slot: true }), ask);
+  return ask();
 }
 
 export const Other = {

@@ -56,7 +56,7 @@ describe('the first frame paints the stored feed that start-up will show', () =>
     expect([shown('.cate'), shown('.main_cont'), shown('#foundSlide')]).toEqual([true, true, true]);
     // Its slides come with start-up, which reports each ad view.
     expect($('#foundSlide .xs-content').innerHTML).toBe('');
-    expect($('#foundSlide').style.height).toBe('50vw');
+    expect($('#foundSlide').style.height).toBe('calc(var(--column) * 0.5)');
   });
 
   it('loads the lists’ pictures only once the frame is laid out, and still hands the lists over', () => {

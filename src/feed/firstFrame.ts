@@ -32,9 +32,10 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.
   const slide = document.getElementById('foundSlide');
   const ad = record(cached.ad);
-  // In the window's width (100vw), not measured: asking for a width lays out all that is parsed so far.
-  const height = adHeight(ad, 100);
-  if (slide && height !== undefined) slide.style.height = `${height}vw`;
+  // In the column's width as the style sheet gives it (`--column`), not measured: asking for a
+  // width lays out all that is parsed so far.
+  const ratio = adHeight(ad, 1);
+  if (slide && ratio !== undefined) slide.style.height = `calc(var(--column) * ${ratio})`;
   setShown(slide, text(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);
   paintList(page.querySelector('.main_cont'), cached.ceping);

@@ -16,7 +16,7 @@ import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
-import { adHeight, renderList } from './blocks';
+import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
 import { createListScreen, flag, setShown, text } from './list';
 
@@ -109,7 +109,7 @@ function renderAd(block: Record<string, unknown>): void {
     feed.carousel?.pause();
     return;
   }
-  const height = adHeight(block, state.window_width || window.innerWidth);
+  const height = adHeight(block, screenWidth(state.window_width || window.innerWidth));
   if (height !== undefined) {
     feed.adHeight = height;
     if (slide) slide.style.height = `${height}px`;
@@ -228,7 +228,7 @@ function load(refreshing: boolean): void {
       SoftUpdate.checkVer();
     }
   };
-  get(
+  const handle = get(
     'index',
     'index',
     [
@@ -243,6 +243,15 @@ function load(refreshing: boolean): void {
     onReply,
     { slot: true },
   );
+  list.watch(handle, () => load(refreshing));
+  // A first start has nothing to show: placeholder cards until the first reply or failure.
+  const waiting = el('.feed_wait');
+  if (waiting && !cached && !el('.main_cont')?.childElementCount) waiting.hidden = false;
+  void handle.done.then((failed) => {
+    if (waiting) waiting.hidden = true;
+    // The failure line takes over from the pull-down's "加载中...".
+    if (failed) feed.pullDown?.reset();
+  });
 }
 
 // -- filter tabs --

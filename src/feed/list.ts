@@ -4,7 +4,7 @@
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
-import type { Envelope, Param, ReplyHandler } from '../service/request';
+import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../service/state';
 import { isDoubleclick } from '../shell/feedback';
@@ -84,6 +84,12 @@ export interface ListScreen {
     params: readonly Param[],
     handler: ReplyHandler,
   ): Promise<void>;
+  /**
+   * A first-page request of the show begun last: when it fails in transport, a line inside the
+   * screen says so, with a button whose tap runs `again` (nothing is retried by itself). The
+   * promise settles as `askFirstPage`'s does, the line already in place.
+   */
+  watch(handle: RequestHandle, again: () => void): Promise<void>;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
   /**
@@ -95,7 +101,7 @@ export interface ListScreen {
   /** Creates the scroll view once; pull-up while more and hasMore (else drops a stale one); lazy loader; re-measure. */
   initScroll(): void;
   initPullup(): void;
-  /** Resets, detaches and drops the pull-up, if any. */
+  /** Resets, detaches and drops the pull-up, if any; a paging list then shows its end line. */
   dropPullup(): void;
   get_more(): void;
   initLazyload(): void;
@@ -163,6 +169,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     begin() {
       shows += 1;
+      endLine(false);
       if (screen.more) {
         screen.page_no = 1;
         screen.pageCache.clear();
@@ -179,7 +186,29 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     },
 
     askFirstPage(method, m, a, params, handler) {
-      return (method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }).done;
+      const ask = (): Promise<void> =>
+        screen.watch(
+          (method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }),
+          ask,
+        );
+      return ask();
+    },
+
+    watch(handle, again) {
+      const show = shows;
+      const content = scrollContent();
+      content?.querySelector(':scope > .load_fail')?.remove();
+      return handle.done.then((failed) => {
+        if (!failed || show !== shows || !content) return;
+        const line = document.createElement('p');
+        line.className = 'load_fail';
+        line.innerHTML = '加载失败，<button type="button">点击重试</button>';
+        onTap(line, 'button', () => {
+          line.remove();
+          void again();
+        });
+        content.prepend(line);
+      });
     },
 
     lazyParams: () => (config.lazy && state.lazyIMG ? [['lazy', 1]] : []),
@@ -216,11 +245,13 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     },
 
     initPullup() {
+      endLine(false);
       if (screen.pullUp || !screen.scroll) return;
       screen.pullUp = createPullUp(screen.scroll, () => screen.get_more());
     },
 
     dropPullup() {
+      endLine(true);
       const pull = screen.pullUp;
       if (!pull) return;
       screen.pullUp = null;
@@ -287,6 +318,17 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       screen.scroll?.scrollTo(0, TO_TOP_MS);
     },
   };
+  const scrollContent = () => document.getElementById(`${config.id}Scroll`)?.querySelector('.xs-content');
+
+  /** The end of a paging list ("没有更多了", drawn by the style sheet), under a list that shows something. */
+  function endLine(shown: boolean): void {
+    if (screen.more)
+      scrollContent()?.classList.toggle(
+        'list_end',
+        shown && config.more?.container()?.childElementCount !== 0,
+      );
+  }
+
   return screen;
 }
 

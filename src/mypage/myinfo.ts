@@ -12,6 +12,7 @@ import { alerts } from '../shell/feedback';
 import { TaobaoTAE } from '../shopping/taobao';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
+import { setChildren } from '../util/misc';
 
 const SCREEN = 'myinfo';
 
@@ -106,16 +107,23 @@ function init(): void {
 function firstPage(env: Envelope): void {
   if (!isSuccess(env)) return;
   const data = record(env.data);
-  list.firstPage(data, text(data.html) !== '' ? favorites() : null);
+  const html = text(data.html);
+  list.firstPage(data, html !== '' ? favorites() : null);
+  // No favourites: the screen says so.
+  if (html === '') setShown(byId('fav_empty'), true);
+}
+
+function ask(): void {
+  list.watch(get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true }), ask);
 }
 
 /** Navigation passes the link's param; My page has none to use. */
 function show(_param?: unknown): void {
   if (!list.isInited) init();
   list.begin();
-  favorites()?.replaceChildren();
+  setChildren(favorites());
   setTaobao(taobaoSession());
-  get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true });
+  ask();
 }
 
 export const Myinfo = {

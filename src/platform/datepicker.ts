@@ -3,6 +3,7 @@
 
 import { SCROLL_END_DEBOUNCE_MS } from '../shell/timers';
 import { formatDate } from '../util/date';
+import { setChildren } from '../util/misc';
 import { pageScrollBehavior } from './motion';
 import { reachableByKeyboard } from './scroll/view';
 import { onTap } from './tap';
@@ -90,7 +91,8 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     fill(next, selected) {
       if (next.join() !== values.join()) {
         values = next;
-        list.replaceChildren(
+        setChildren(
+          list,
           ...next.map((v) => {
             const row = document.createElement('li');
             row.dataset.value = String(v);

@@ -5,12 +5,14 @@
 // filled and slid in by one task and drawn once.
 
 import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
+import { focusScreen } from './focus';
 
 const CURRENT = 'pt-page-current';
 const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
 const BACKWARD = { out: 'pt-page-moveToRight', in: 'pt-page-moveFromLeft' };
 
 interface Running {
+  back: boolean;
   out: HTMLElement | null;
   in: HTMLElement;
   outClass: string;
@@ -46,6 +48,7 @@ function finish(): void {
   clearTimeout(r.timer);
   r.in.removeEventListener('animationend', onAnimationEnd);
   r.out?.removeEventListener('animationend', onAnimationEnd);
+  focusScreen(r.in, r.out, r.back);
   r.in.classList.remove(r.inClass);
   r.out?.classList.remove(CURRENT, r.outClass);
 }
@@ -80,6 +83,7 @@ function change(next: HTMLElement, back: boolean): void {
   const left = new Set([next]);
   if (out) left.add(out);
   running = {
+    back,
     out,
     in: next,
     outClass: names.out,

@@ -6,6 +6,7 @@ import { resetDeviceUser } from '../account/user';
 import { apiURL } from '../config';
 import { resetRequests } from '../service/request';
 import { state } from '../service/state';
+import { resetStartUp } from '../shell/ready';
 
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=&os=Android&udid=U1&osver=13';
 /** The common parameters of a request of this device user. */
@@ -29,6 +30,7 @@ export function startedApp(): Shell {
   const shell: Shell = { log: [] };
   resetRequests();
   resetDeviceUser();
+  resetStartUp();
   localStorage.clear();
   Object.assign(state, structuredClone(pristine), {
     isAndroid: true,
@@ -47,11 +49,12 @@ export function startedApp(): Shell {
     };
   vi.stubGlobal('dorquel', { openWeb: record('openWeb'), showPage: record('showPage') });
   vi.stubGlobal(
-    'Media',
+    'Audio',
     class {
       constructor(private readonly src: string) {}
-      play(): void {
+      play(): Promise<void> {
         shell.log.push(`beep ${this.src}`);
+        return Promise.resolve();
       }
     },
   );

@@ -7,6 +7,7 @@ import { onTap } from '../platform/tap';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { alerts, isDoubleclick } from '../shell/feedback';
+import { setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 
@@ -68,7 +69,7 @@ function clearResults(): void {
   setShown(sortBar(), false);
   for (const scope of SCOPES) {
     const box = container(scope);
-    box?.replaceChildren();
+    setChildren(box);
     setShown(box, false);
   }
 }
@@ -78,7 +79,7 @@ function noResults(box: HTMLElement): void {
   img.className = 's_noresult';
   img.src = NO_RESULTS_IMG;
   img.alt = '';
-  box.replaceChildren(img);
+  setChildren(box, img);
 }
 
 /** A count of the reply: a number or numeric text; anything else is missing. */
@@ -98,8 +99,15 @@ function search(): void {
   const run = {};
   searchRun = run;
   const params: Param[] = [['page_size', PAGE_SIZE], ...list.lazyParams()];
+  list.begin();
   // The keyword travels right after the pair, already encoded (a blank as %20).
-  getQuery(`m=search&a=search${searchStr}`, params, (env) => searched(run, env), { slot: true });
+  const ask = (): void => {
+    void list.watch(
+      getQuery(`m=search&a=search${searchStr}`, params, (env) => searched(run, env), { slot: true }),
+      ask,
+    );
+  };
+  ask();
 }
 
 function searched(run: object, env: Envelope): void {
@@ -227,7 +235,7 @@ function sortBy(entry: HTMLElement): void {
   const order = tapSort(sortBar(), entry);
   if (!order) return;
   taoOrder = order;
-  container('taobao')?.replaceChildren();
+  setChildren(container('taobao'));
   const old = pagesettings.taobao;
   if (old) {
     const fresh = paging(old.total);

@@ -4,6 +4,7 @@ import { apiURL } from '../config';
 import { Device } from '../platform/device';
 import { alerts, Loading } from '../shell/feedback';
 import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
+import { wellFormed } from '../util/text';
 import { state } from './state';
 import { record } from './values';
 
@@ -38,8 +39,11 @@ export interface RequestOptions {
 
 export interface RequestHandle {
   abort(): void;
-  /** Settles when the request has ended and its handler has run (never rejects). */
-  readonly done: Promise<void>;
+  /**
+   * Settles when the request has ended and its handler has run (never rejects): true when it
+   * failed in transport (a failure handler ran), false after a reply or an abort.
+   */
+  readonly done: Promise<boolean>;
 }
 
 export type ReplyHandler = (env: Envelope) => void;
@@ -75,11 +79,9 @@ export function resetRequests(): void {
 
 // -- formation --
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** Form encoding: UTF-8 percent-encoding, a space as "+" (a broken surrogate becomes U+FFFD). */
 function encode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
 }
 
 function scalar(value: string | number | boolean | null | undefined): string {
@@ -164,7 +166,9 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  let failed = false;
   const fail = (failure: Failure): void => {
+    failed = true;
     if (options.onError) {
       const own = options.onError;
       guardedCall(() => own(failure));
@@ -174,7 +178,7 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
     }
   };
 
-  const run = async (): Promise<void> => {
+  const run = async (): Promise<boolean> => {
     let status = 0;
     let body = '';
     try {
@@ -189,14 +193,14 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
       clearTimeout(timer);
       if (!res.ok) {
         fail({ status, kind: 'error', body });
-        return;
+        return true;
       }
       let json: unknown;
       try {
         json = JSON.parse(body);
       } catch {
         fail({ status, kind: 'parsererror', body });
-        return;
+        return true;
       }
       const env = envelope(json);
       guardedCall(() => onReply(env));
@@ -209,6 +213,7 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
       finished = true;
       stopped();
     }
+    return failed;
   };
 
   started(options.silent === true, formed.bare === true);

@@ -2,7 +2,7 @@
 // whose value does not have its form carries no value: it never replaces the one held.
 
 import { type Baby, state, type UserInfo } from './state';
-import { Keys, myStorage } from './store';
+import { type Change, Keys, myStorage } from './store';
 
 /** Longest id, token or tag kept: they travel unencoded in the address of every request. */
 export const MAX_ID_LENGTH = 256;
@@ -66,9 +66,19 @@ export function babyList(value: unknown): Baby[] | null {
   return value.filter(isRecord) as Baby[];
 }
 
-/** Holds a replied id, token or tag with its stored copy; an empty one (absent or broken) keeps the held value. */
-export function keepReplied(key: 'tid' | 'guest_token' | 'babyTag', value: string): void {
-  if (!value) return;
-  state[key] = value;
-  myStorage.save(Keys[key], value);
+type Replied = 'tid' | 'guest_token' | 'babyTag';
+
+/**
+ * Holds replied ids, tokens and tags, and stores them with `also` as one change; an empty one
+ * (absent or broken) keeps the held value.
+ */
+export function keepReplied(values: Partial<Record<Replied, string>>, also: Change = {}): void {
+  const change = { ...also };
+  for (const key of Object.keys(values) as Replied[]) {
+    const value = values[key];
+    if (!value) continue;
+    state[key] = value;
+    change[Keys[key]] = value;
+  }
+  myStorage.saveAll(change);
 }

@@ -2,6 +2,7 @@
 
 import { Device } from '../platform/device';
 import { state } from '../service/state';
+import { setChildren } from '../util/misc';
 import { DOUBLE_TAP_MS, EXIT_WINDOW_MS, POPUP_FADE_MS, POPUP_SHOW_MS } from './timers';
 
 // -- loading indicator --
@@ -16,7 +17,7 @@ export const Loading = {
     if (loading?.isConnected) return;
     const box = document.getElementById('loding') ?? document.createElement('div');
     box.id = 'loding';
-    box.replaceChildren();
+    setChildren(box);
     const spinner = document.createElement('img');
     spinner.src = 'images/ajax-loader.gif';
     spinner.width = 32;
@@ -51,10 +52,12 @@ let popupBox: HTMLElement | null = null;
 
 function alertsBox(): HTMLElement {
   if (popupBox?.isConnected) return popupBox;
-  const box = document.createElement('div');
+  // The page's own polite live region, there before its first text, so that every text is read.
+  const box = document.querySelector<HTMLElement>('.alerts_box') ?? document.createElement('div');
   box.className = 'alerts_box';
+  box.setAttribute('role', 'status');
   Object.assign(box.style, { position: 'fixed', zIndex: '10000', top: '30%', left: '25%', width: '50%' });
-  document.body.append(box);
+  if (!box.isConnected) document.body.append(box);
   popupBox = box;
   return box;
 }

@@ -16,6 +16,7 @@ import { controllerFor } from './controllers';
 import { longAlerts } from './feedback';
 import { page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
+import { startedUp } from './ready';
 import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
 const NO_NETWORK = '无网络连接，请检查设置网络！';
@@ -69,6 +70,8 @@ const text = (value: unknown): string =>
 
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
+  // A login or logout that a full store cut short is finished first.
+  myStorage.settle();
   state.tid = idText(myStorage.view(Keys.tid));
   state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
   state.userinfo = userRecord(myStorage.view(Keys.userinfo));
@@ -190,6 +193,7 @@ export function onDeviceReady(): void {
     pushRetry = setInterval(() => step('init_push', startHooks.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
+  startedUp();
 }
 
 // -- shell reactions --

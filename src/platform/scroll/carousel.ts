@@ -2,6 +2,7 @@
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
 import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../shell/timers';
+import { setChildren } from '../../util/misc';
 import { pageScrollBehavior } from '../motion';
 import { reachableByKeyboard } from './view';
 
@@ -30,7 +31,7 @@ export function fillNav(nav: Element, count: number): void {
     return;
   }
   const tag = nav.tagName === 'UL' || nav.tagName === 'OL' ? 'li' : 'span';
-  nav.replaceChildren();
+  setChildren(nav);
   for (let i = 1; i <= count; i++) {
     const item = document.createElement(tag);
     item.className = 'xslide-nav-item';
