@@ -8,8 +8,10 @@ import type { Page } from 'playwright-core';
 
 /** Every text at `percent` of its size from the page's start, as the Android web view's text zoom makes it. */
 export async function textZoom(page: Page, percent: number): Promise<void> {
+  // As the document turns interactive, before its deferred scripts run: a start-up that runs at
+  // once (a first visit) reads the text size as the web view gives it from the start.
   await page.addInitScript((value) => {
-    document.addEventListener('DOMContentLoaded', () =>
+    document.addEventListener('readystatechange', () =>
       document.documentElement.style.setProperty('-webkit-text-size-adjust', value),
     );
   }, `${percent}%`);
