@@ -2,9 +2,7 @@
 // controllers with navigation by name, hands the lower layers what they need from the ones
 // above them, and puts the entry points that the native shell calls by name on window.
 
-import { Account } from './account/account';
 import { babysetHooks } from './account/babyset';
-import { Setbaby } from './account/setbaby';
 import { User } from './account/user';
 import { Addcomment } from './content/addcomment';
 import { Albuminfo } from './content/albuminfo';
@@ -14,8 +12,10 @@ import { Comment } from './content/comment';
 import { Daren } from './content/daren';
 import { Other } from './content/other';
 import { Found } from './feed/found';
+import { Account } from './mypage/account';
 import { Advice } from './mypage/advice';
 import { Myinfo } from './mypage/myinfo';
+import { Setbaby } from './mypage/setbaby';
 import { init_push, onPush, onRegistration, onScheme } from './push/push';
 import { Search } from './search/search';
 import { type Controller, registerControllers } from './shell/controllers';

@@ -7,28 +7,16 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 /**
- * The layers, lowest first. A module belongs to the most specific entry that names it: a
- * folder ("shell/") or a file ("shell/timers.ts").
+ * The layers, lowest first, each one or more folders of src/ (or a file of src/ itself). A
+ * module belongs to the layer of its folder.
  */
 const LAYERS: readonly (readonly [name: string, members: readonly string[]])[] = [
-  [
-    'ground',
-    [
-      'util/',
-      'config.ts',
-      'platform/',
-      'service/state.ts',
-      'service/store.ts',
-      'service/values.ts',
-      'shell/timers.ts',
-    ],
-  ],
-  ['feedback', ['shell/feedback.ts']],
-  ['request', ['service/request.ts']],
-  ['bridge and reports', ['shell/bridge.ts', 'shopping/links.ts', 'shopping/record.ts', 'stats/']],
+  ['ground', ['util/', 'config.ts', 'platform/', 'state/']],
+  ['requests and feedback', ['service/']],
+  ['bridge and reports', ['shell/bridge.ts', 'shopping/links.ts', 'stats/']],
   ['shell', ['shell/']],
   ['services', ['account/', 'push/', 'shopping/', 'update/']],
-  ['screens', ['feed/', 'content/', 'search/', 'mypage/', 'account/account.ts', 'account/setbaby.ts']],
+  ['screens', ['feed/', 'content/', 'search/', 'mypage/']],
   ['entries and composition root', ['main.ts', 'early.ts', 'app.ts']],
 ];
 

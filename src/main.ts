@@ -4,8 +4,8 @@
 import { composeApp } from './app';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
-import { state } from './service/state';
 import { detectPlatform, onDeviceReady } from './shell/startup';
+import { state } from './state/state';
 
 detectPlatform();
 composeApp();

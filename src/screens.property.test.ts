@@ -30,9 +30,9 @@ vi.mock('./platform/camera', () => ({
 
 const { composeApp } = await import('./app');
 const { User } = await import('./account/user');
-const { Account } = await import('./account/account');
-const { state } = await import('./service/state');
-const { Keys, myStorage } = await import('./service/store');
+const { Account } = await import('./mypage/account');
+const { state } = await import('./state/state');
+const { Keys, myStorage } = await import('./state/store');
 const { resetRequests } = await import('./service/request');
 const { onDeviceReady } = await import('./shell/startup');
 const { changepage, couponDownload, gotobackpage, itemInfo } = await import('./shell/navigation');

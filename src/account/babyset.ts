@@ -1,12 +1,12 @@
 // Saving the complete baby list on the server, for the baby profile screen.
 
+import { alerts } from '../service/feedback';
+import { text } from '../service/params';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
-import { type Baby, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { babyList, keepReplied, tokenText } from '../service/values';
-import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { text } from '../shopping/record';
+import { type Baby, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { tellHost } from './host';
 import { FROM_FEED, get_class, settag } from './profile';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Found } from '../feed/found';
 import { fakeServer, line, type SentCall } from '../feed/testing';
+import { alerts, Loading } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { babyset, babysetHooks } from './babyset';
 import { check_babyBorn, get_class, newclass, settag } from './profile';
 
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
   Loading: { init: vi.fn(), on: vi.fn(), off: vi.fn() },

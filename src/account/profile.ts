@@ -1,12 +1,11 @@
 // The baby profile: the stored baby list, the audience class of each baby, the push tag and
 // the overdue-baby check.
 
-import { registrationParams } from '../push/registration';
+import { filled, paramValue, registrationParams, text } from '../service/params';
 import { get, type Param } from '../service/request';
-import { type Baby, type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { filled, paramValue, text } from '../shopping/record';
+import { type Baby, type PushInfo, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { getAge, getMonthOld } from '../util/age';
 import { formatDate } from '../util/date';
 

@@ -1,14 +1,13 @@
 // The user: device user and push binding, own-site link parameters, host parameters.
 
 import { apiURL } from '../config';
-import { registrationParams } from '../push/registration';
+import { alerts } from '../service/feedback';
+import { filled, paramValue, registrationParams } from '../service/params';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { type Baby, type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { idText, keepReplied, tokenText } from '../service/values';
-import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
-import { filled, paramValue } from '../shopping/record';
+import { type Baby, type PushInfo, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { babyset } from './babyset';
 import { setHostParams, tellHost } from './host';
 import { check_babyBorn, get_class } from './profile';

@@ -2,10 +2,10 @@
 // counts, containers, the reaction to a refusal and the first-page reply.
 
 import type { ListScreen } from '../feed/list';
+import { alerts } from '../service/feedback';
 import { type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
-import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { BACKMSG_MS } from '../shell/timers';
+import { BACKMSG_MS } from '../util/timers';
 
 /** A payload field as text: strings as they are, numbers written out, anything else ''. */
 export function text(value: unknown): string {

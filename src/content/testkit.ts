@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { apiURL } from '../config';
 import type { TapHandler } from '../platform/tap';
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 // -- markup --
 

@@ -4,8 +4,8 @@
 
 import { appVersion } from '../config';
 import { osOf } from '../platform/os';
-import { sameVersion } from '../service/store';
 import { record } from '../service/values';
+import { sameVersion } from '../state/store';
 import { adHeight, paintList, setShown, text } from './blocks';
 import { START_FILTER, storedFeed } from './cache';
 

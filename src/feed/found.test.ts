@@ -28,9 +28,9 @@ async function loadModules() {
   vi.resetModules();
   const [found, state, screenData, feedback] = await Promise.all([
     import('./found'),
-    import('../service/state'),
+    import('../state/state'),
     import('../shell/screenData'),
-    import('../shell/feedback'),
+    import('../service/feedback'),
   ]);
   return {
     Found: found.Found,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRequests } from '../service/request';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { createListScreen, type ListScreen } from './list';
 import { fakeServer, kit, line, type SentCall, tap } from './testing';
 

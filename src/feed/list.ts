@@ -5,11 +5,11 @@ import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
+import { isDoubleclick } from '../service/feedback';
 import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
-import { state } from '../service/state';
-import { isDoubleclick } from '../shell/feedback';
-import { TO_TOP_MS } from '../shell/timers';
+import { state } from '../state/state';
+import { TO_TOP_MS } from '../util/timers';
 import { setShown, text } from './blocks';
 
 export interface MoreRequest {

@@ -3,10 +3,10 @@
 import { text } from '../content/fields';
 import { setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, isSuccess, type Param, post } from '../service/request';
-import { state } from '../service/state';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
+import { state } from '../state/state';
 
 const SCREEN = 'advice';
 

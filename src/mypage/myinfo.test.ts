@@ -21,8 +21,8 @@ vi.mock('../platform/scroll', async () => {
   };
 });
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/feedback')>()),
+vi.mock('../service/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../service/feedback')>()),
   alerts: vi.fn(),
 }));
 const settings = vi.hoisted(() => ({ storeId: '1234567890' }));
@@ -45,9 +45,9 @@ async function load(platform: Platform = 'android', session = '') {
   const { kit } = (await import('../platform/tap')) as unknown as { kit: Kit };
   const { kit: scrollKit } = (await import('../platform/scroll')) as unknown as { kit: Kit };
   const { apiURL } = await import('../config');
-  const { state } = await import('../service/state');
+  const { state } = await import('../state/state');
   const { bridgeTransport } = await import('../shell/bridge');
-  const { alerts } = await import('../shell/feedback');
+  const { alerts } = await import('../service/feedback');
   const { TaobaoTAE, taobaoHooks } = await import('../shopping/taobao');
   const { Myinfo } = await import('./myinfo');
   // My page follows the Taobao reports as the composition root wires it.

@@ -4,12 +4,12 @@ import { appStoreId, defaultAvatar } from '../config';
 import { createListScreen, setShown, text } from '../feed/list';
 import { AppRate } from '../platform/apprate';
 import { onTap } from '../platform/tap';
+import { alerts } from '../service/feedback';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import type { Entry } from '../shell/controllers';
-import { alerts } from '../shell/feedback';
 import { TaobaoTAE } from '../shopping/taobao';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
 

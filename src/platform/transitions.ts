@@ -3,7 +3,7 @@
 // that fills itself from a reply may have the forward change to it wait for that reply, so that
 // the screen is slid in and filled by one task and drawn once.
 
-import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../util/timers';
 
 const CURRENT = 'pt-page-current';
 const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { apiURL } from '../config';
 import { fakeServer, line, type SentCall } from '../feed/testing';
+import { alerts } from '../service/feedback';
 import { clearAjax, isShowLoading } from '../service/request';
-import { type PushInfo, state } from '../service/state';
-import { alerts } from '../shell/feedback';
 import { changepage, itemInfo } from '../shell/navigation';
+import { type PushInfo, state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { displayPush, onPush, resetPush } from './notify';
 import { COMMON, endpoint, OWN, opens, type Shell, startedApp, stopApp } from './testkit';
@@ -18,7 +18,7 @@ vi.mock('../shell/navigation', () => ({
   gotobackpage: vi.fn(),
 }));
 vi.mock('../stats/stat', () => ({ Stat: { pushClick: vi.fn(), schemeClick: vi.fn() } }));
-vi.mock('../shell/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
+vi.mock('../service/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
 
 let shell: Shell;
 let sent: SentCall[];

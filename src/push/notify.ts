@@ -1,14 +1,13 @@
 // Notifications: asking in the foreground, opening the target, the statistic and the push return.
 
 import { Device } from '../platform/device';
+import { alerts } from '../service/feedback';
+import { asRecord, paramValue, registrationParams, text } from '../service/params';
 import { get, type Param } from '../service/request';
-import { state } from '../service/state';
-import { alerts } from '../shell/feedback';
 import { isOwnLink } from '../shopping/links';
-import { asRecord, paramValue, text } from '../shopping/record';
+import { state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
-import { registrationParams } from './registration';
 import { codedTarget, filled, openTarget, type Query, type Target, whenStarted } from './targets';
 
 export const PUSH_SOUND = 'images/beep.wav';

@@ -3,10 +3,10 @@
 
 import { User } from '../account/user';
 import { type PushOptions, PushPlugin } from '../platform/push';
-import { type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
+import { text } from '../service/params';
 import { stopPushRetry } from '../shell/startup';
-import { text } from '../shopping/record';
+import { type PushInfo, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 
 export { displayPush, onPush } from './notify';
 export { onScheme, showScheme } from './scheme';

@@ -14,7 +14,7 @@ const spies = vi.hoisted(() => ({
   isDoubleclick: vi.fn(() => false),
   loadingOn: vi.fn(),
 }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: spies.alerts,
   isDoubleclick: spies.isDoubleclick,
   Loading: { init() {}, on: spies.loadingOn, off() {} },
@@ -36,7 +36,7 @@ async function loadModules() {
   vi.resetModules();
   const [search, state, request] = await Promise.all([
     import('./search'),
-    import('../service/state'),
+    import('../state/state'),
     import('../service/request'),
   ]);
   return { Search: search.Search, state: state.state, clearAjax: request.clearAjax };

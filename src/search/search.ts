@@ -4,9 +4,9 @@
 
 import { createListScreen, flag, setShown, text } from '../feed/list';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 

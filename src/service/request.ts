@@ -2,9 +2,9 @@
 
 import { apiURL } from '../config';
 import { Device } from '../platform/device';
-import { alerts, Loading } from '../shell/feedback';
-import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
-import { state } from './state';
+import { state } from '../state/state';
+import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../util/timers';
+import { alerts, Loading } from './feedback';
 import { record } from './values';
 
 /** One own parameter; a list value is sent as one pair per element under the same name. */

@@ -3,8 +3,8 @@
 // Used only by *.test.ts files.
 
 import fc from 'fast-check';
-import { state } from './state';
-import { Keys, myStorage } from './store';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { addressText, babyList, idText, isRecord, tokenText, userRecord } from './values';
 
 /** Runs of a property: a bounded number in `npm test`; PROPERTY_RUNS sets a longer run. */

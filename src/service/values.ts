@@ -1,8 +1,8 @@
 // The forms of the values the run state holds and the store keeps. A reply (or a stored copy)
 // whose value does not have its form carries no value: it never replaces the one held.
 
-import { type Baby, state, type UserInfo } from './state';
-import { Keys, myStorage } from './store';
+import { type Baby, state, type UserInfo } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 
 /** Longest id, token or tag kept: they travel unencoded in the address of every request. */
 export const MAX_ID_LENGTH = 256;

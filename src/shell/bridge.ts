@@ -1,7 +1,7 @@
 // The native host bridge: Android calls window.dorquel, iOS moves to "tescarno:op:<json>".
 
 import { appName } from '../config';
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 export type BridgeArg = Record<string, unknown>;
 

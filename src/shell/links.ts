@@ -5,10 +5,10 @@
 import { Device } from '../platform/device';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
+import { isDoubleclick, Loading } from '../service/feedback';
 import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
 import { Stat } from '../stats/stat';
 import { controllerFor } from './controllers';
-import { isDoubleclick, Loading } from './feedback';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
 
 /** What the layers above provide to the link handlers, set by the composition root. */

@@ -5,12 +5,12 @@ import { indexPage, reloadTime } from '../config';
 import { isDatePickerOpen } from '../platform/datepicker';
 import { Device } from '../platform/device';
 import { PageTrans } from '../platform/transitions';
+import { alertExit, alerts, isAgainToExit, Loading } from '../service/feedback';
 import { clearAjax, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
 import { showItemDetail } from '../shopping/links';
+import { state } from '../state/state';
 import { now } from '../util/time';
 import { controllerFor, type LinkValue } from './controllers';
-import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
 import { getScreenValue } from './screenData';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import {
   addItem2Cart,
   type ItemRecord,
@@ -48,7 +48,7 @@ vi.mock('../shell/bridge', () => {
   };
 });
 
-vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
+vi.mock('../service/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
 beforeEach(() => {
   fake.calls.length = 0;

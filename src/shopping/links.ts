@@ -1,9 +1,9 @@
 // Opening links and the item actions with the affiliate rule.
 
 import { mm_pid, mm_pid_ios } from '../config';
-import { state } from '../service/state';
+import { isDoubleclick } from '../service/feedback';
 import { Bridge } from '../shell/bridge';
-import { isDoubleclick } from '../shell/feedback';
+import { state } from '../state/state';
 
 export type ItemRecord = Record<string, unknown>;
 export interface LinkRecord {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { TaobaoTAE, taobaoHooks } from './taobao';
 
 interface Sent {
@@ -42,7 +42,7 @@ vi.mock('../shell/bridge', () => ({
   },
 }));
 
-vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
+vi.mock('../service/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
 // My page as the composition root wires it.
 taobaoHooks.loginChanged = (...args: unknown[]) => {

@@ -1,11 +1,11 @@
 // The Taobao login and its reports, reachable by the shell as window.TaobaoTAE.
 
+import { isDoubleclick } from '../service/feedback';
+import { asRecord, jsonText, paramValue, recordParams } from '../service/params';
 import { type Param, post } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { isDoubleclick } from '../shell/feedback';
-import { asRecord, jsonText, paramValue, recordParams } from './record';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 
 export type TaobaoRecord = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // Usage statistics: fire-and-forget reports to the content server and the shell's analytics.
 
 import { Analytics } from '../platform/analytics';
+import { asRecord, paramValue, recordParams } from '../service/params';
 import { get, type Param, post } from '../service/request';
-import { asRecord, paramValue, recordParams } from '../shopping/record';
 
 export type ItemRecord = Record<string, unknown>;
 

@@ -11,8 +11,8 @@ async function loadModules() {
   vi.resetModules();
   const [share, state, store, bridge, trans, links, app] = await Promise.all([
     import('./share'),
-    import('../service/state'),
-    import('../service/store'),
+    import('../state/state'),
+    import('../state/store'),
     import('../shell/bridge'),
     import('../platform/transitions'),
     import('../shell/links'),

@@ -13,11 +13,11 @@ async function loadModules() {
   vi.resetModules();
   const [update, state, store, request, bridge, feedback] = await Promise.all([
     import('./update'),
-    import('../service/state'),
-    import('../service/store'),
+    import('../state/state'),
+    import('../state/store'),
     import('../service/request'),
     import('../shell/bridge'),
-    import('../shell/feedback'),
+    import('../service/feedback'),
   ]);
   return { ...update, ...store, ...request, ...bridge, ...feedback, state: state.state, update, request };
 }

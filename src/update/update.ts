@@ -3,13 +3,13 @@
 
 import { Device } from '../platform/device';
 import { DownLoad } from '../platform/download';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { allowLoading, type Envelope, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { ANDROID_UPDATE_CHECK_MS } from '../shell/timers';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { now } from '../util/time';
+import { ANDROID_UPDATE_CHECK_MS } from '../util/timers';
 import { isNewer } from '../util/version';
 
 export interface UpdateOffer {

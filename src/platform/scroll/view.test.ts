@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCROLL_END_DEBOUNCE_MS } from '../../shell/timers';
+import { SCROLL_END_DEBOUNCE_MS } from '../../util/timers';
 import { band } from './testing';
 import { createScrollView, scrollViewOf } from './view';
 

@@ -1,15 +1,15 @@
 // The baby profile screen "setbaby": a working copy of the baby list, edited in three panels
 // (list, add, edit) and saved as a whole.
 
+import { babyset } from '../account/babyset';
+import { FROM_FEED, storedBabies, today } from '../account/profile';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
-import type { Baby } from '../service/state';
+import { alerts, isDoubleclick } from '../service/feedback';
+import { text } from '../service/params';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { text } from '../shopping/record';
+import type { Baby } from '../state/state';
 import { DateAdd } from '../util/date';
-import { babyset } from './babyset';
-import { FROM_FEED, storedBabies, today } from './profile';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */

@@ -1,6 +1,7 @@
 // Records from the shell or the server sent field by field as own request parameters.
 
-import type { Param, ParamValue } from '../service/request';
+import type { PushInfo } from '../state/state';
+import type { Param, ParamValue } from './request';
 
 /** A value as one form field: texts, numbers and booleans as they are, anything else as JSON text. */
 export function paramValue(value: unknown): ParamValue {
@@ -45,3 +46,18 @@ export function text(value: unknown): string {
 
 /** True for a value that is neither absent nor empty text. */
 export const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/**
+ * The registration fields that the device-user binding, the tag report and the push return
+ * carry: `user_id` always, the others only when set, the iOS token as `ios_token`.
+ */
+export function registrationParams(reg: PushInfo): Param[] {
+  const params: Param[] = [['user_id', paramValue(reg.user_id)]];
+  for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
+    if (isSet(reg[name])) params.push([name, paramValue(reg[name])]);
+  }
+  if (isSet(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
+  return params;
+}

@@ -1,22 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { babysetHooks } from '../account/babyset';
+import { get_class } from '../account/profile';
 import { $, isShown, tap } from '../content/testkit';
 import { Found } from '../feed/found';
 import { fakeServer, line, type SentCall } from '../feed/testing';
 import { type DatePickerOptions, openDatePicker } from '../platform/datepicker';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { resetRequests } from '../service/request';
-import { type Baby, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { babysetHooks } from './babyset';
-import { get_class } from './profile';
+import { type Baby, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { Setbaby } from './setbaby';
 
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../platform/datepicker', () => ({ openDatePicker: vi.fn(() => ({ close() {} })) }));
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
   Loading: { init() {}, on() {}, off() {} },

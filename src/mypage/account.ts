@@ -1,21 +1,21 @@
 // The account screen "user": registration, login and the account settings (rename,
 // password change, logout), and the avatar upload.
 
+import { tellHost } from '../account/host';
+import { get_class } from '../account/profile';
 import { apiURL, defaultAvatar } from '../config';
 import { createListScreen, flag, setShown } from '../feed/list';
 import { Camera, type Picture } from '../platform/camera';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick, Loading } from '../service/feedback';
+import { text } from '../service/params';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
-import { state, type UserInfo } from '../service/state';
-import { Keys, myStorage, Validate } from '../service/store';
 import { addressText, babyList, idText, keepReplied, tokenText, userRecord } from '../service/values';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { text } from '../shopping/record';
+import { state, type UserInfo } from '../state/state';
+import { Keys, myStorage, Validate } from '../state/store';
 import { now } from '../util/time';
-import { tellHost } from './host';
-import { get_class } from './profile';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
 
