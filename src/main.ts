@@ -8,12 +8,13 @@ import { detectPlatform, onDeviceReady } from './shell/startup';
 import { state } from './state/state';
 
 detectPlatform();
-composeApp();
+const app = composeApp();
 
 function documentReady(): void {
-  if (state.isPhone) Device.on('deviceready', onDeviceReady);
+  const start = (): void => onDeviceReady(app);
+  if (state.isPhone) Device.on('deviceready', start);
   // The feed the page painted while it was parsed reaches the screen before start-up's work.
-  else afterNextFrame(onDeviceReady);
+  else afterNextFrame(start);
 }
 
 if (document.readyState === 'loading')

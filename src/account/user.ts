@@ -1,11 +1,10 @@
-// The user: device user and push binding, own-site link parameters, host parameters.
+// The user: device user and push binding, own-site link processing, host parameters.
 
-import { apiURL } from '../config';
 import { alerts } from '../service/feedback';
-import { filled, paramValue, registrationParams } from '../service/params';
+import { paramValue, registrationParams } from '../service/params';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { idText, keepReplied, tokenText } from '../service/values';
-import { isOwnLink } from '../shopping/links';
+import { processUrl } from '../shell/openLinks';
 import { type Baby, type PushInfo, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { babyset } from './babyset';
@@ -13,21 +12,6 @@ import { setHostParams, tellHost } from './host';
 import { check_babyBorn, get_class } from './profile';
 
 const ignoreReply = (): void => {};
-
-// -- own-site link parameters --
-
-/** "&"-joined own-site parameters, unencoded, in protocol order. */
-function ownSiteParams(): string {
-  let out = `${state.deviceInfo}&nestix=1&taecart=1&tid=${state.tid}`;
-  const uid = state.userinfo?.uid;
-  if (filled(uid)) out += `&uid=${uid}`;
-  if (state.isPhone) {
-    out += `&os=${state.isIOS ? 'iPhone' : 'Android'}&udid=${state.udid}&osver=${state.osver}`;
-  }
-  if (state.access_token) out += `&access_token=${state.access_token}`;
-  if (state.guest_token) out += `&guest_token=${state.guest_token}`;
-  return out;
-}
 
 // -- device user --
 
@@ -91,17 +75,13 @@ export const User = {
     get('user', 'push_bind', params, ignoreReply, { silent: true });
   },
   /** The URL to open for a "web" link (own-site parameters, content-server pages). */
-  processUrl(link: string): string {
-    if (isOwnLink(link)) return `${link}${link.indexOf('?', 1) > 0 ? '' : '?'}${ownSiteParams()}`;
-    if (/^https?:/i.test(link)) return link;
-    return `${apiURL}?${link}${ownSiteParams()}`;
-  },
+  processUrl: (link: string): string => processUrl(link),
   /** Android: hand the host the user's values (bridge setParams). */
   setHostParams: (): void => setHostParams(),
   /** True when a stored unborn baby's due date has passed. */
   check_babyBorn: (): boolean => check_babyBorn(),
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
   get_class: (): string => get_class(),
-  /** Save the complete baby list on the server (the profile screen, with its origin). */
-  babyset: (list: Baby[], origin?: string): void => babyset(list, origin),
+  /** Save the complete baby list on the server (the profile screen, with what follows a save). */
+  babyset: (list: Baby[], onSaved?: () => void): void => babyset(list, onSaved),
 };

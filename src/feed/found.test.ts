@@ -329,6 +329,17 @@ describe('filter tabs', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([1, 2] as const)(
+    'setFilter(%i) from another screen marks that tab and asks for that filter',
+    (f) => {
+      m.getClass.mockReturnValue('3');
+      m.Found.init();
+      m.Found.setFilter(f);
+      expect([fitme(), all()].map((tab) => tab.classList.contains('on'))).toEqual([f === 1, f === 2]);
+      expect(line(calls[calls.length - 1].url)).toContain(`ft=${f}`);
+    },
+  );
+
   it('switching to "适合我的" keeps the current content until the reply, then stores it under filter 1', async () => {
     m.getClass.mockReturnValue('3');
     m.Found.show();

@@ -259,10 +259,6 @@ const onTab = (tab: HTMLElement): void => {
     }
   }
   if (f === feed.filter) return;
-  for (const other of document.getElementById(PAGE)?.querySelectorAll('.menu_p') ?? []) {
-    other.classList.remove('on');
-  }
-  tab.classList.add('on');
   Found.setFilter(f);
 };
 
@@ -301,7 +297,11 @@ export const Found = {
     load(refreshing === true);
   },
 
+  /** Shows the feed with filter `f`, its tab marked. */
   setFilter(f: Filter): void {
+    for (const tab of document.getElementById(PAGE)?.querySelectorAll<HTMLElement>('.menu_p') ?? []) {
+      tab.classList.toggle('on', Number(tab.dataset.filter) === f);
+    }
     feed.filter = f;
     Found.show(true);
   },

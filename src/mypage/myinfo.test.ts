@@ -48,10 +48,10 @@ async function load(platform: Platform = 'android', session = '') {
   const { state } = await import('../state/state');
   const { bridgeTransport } = await import('../shell/bridge');
   const { alerts } = await import('../service/feedback');
-  const { TaobaoTAE, taobaoHooks } = await import('../shopping/taobao');
+  const { createTaobaoTAE } = await import('../shopping/taobao');
   const { Myinfo } = await import('./myinfo');
   // My page follows the Taobao reports as the composition root wires it.
-  taobaoHooks.loginChanged = Myinfo.setTaobao;
+  const TaobaoTAE = createTaobaoTAE({ loginChanged: Myinfo.setTaobao });
   const { clearAjax } = await import('../service/request');
   state.isAndroid = platform === 'android';
   state.isIOS = platform === 'ios';

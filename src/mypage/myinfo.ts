@@ -7,7 +7,7 @@ import { onTap } from '../platform/tap';
 import { alerts } from '../service/feedback';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { TaobaoTAE } from '../shopping/taobao';
+import { TaobaoActions } from '../shopping/taobao';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { ShareSNS } from '../update/share';
@@ -41,7 +41,7 @@ const asObject = (value: unknown): TaobaoUser | undefined =>
 
 /** The host's live login (Android) or, when it gives none, the stored one. */
 function taobaoSession(): TaobaoUser | undefined {
-  const live = TaobaoTAE.getSession();
+  const live = TaobaoActions.getSession();
   if (live !== '') {
     try {
       const parsed = asObject(JSON.parse(live));
@@ -77,7 +77,7 @@ function setTaobao(user?: TaobaoUser | null): void {
 
 function openCart(): void {
   if (byId('tao_cart')?.classList.contains('nologin')) alerts('请登录淘宝');
-  else TaobaoTAE.openTao('showCart');
+  else TaobaoActions.openTao('showCart');
 }
 
 function bind(id: string, handler: () => void): void {
@@ -89,8 +89,8 @@ function init(): void {
   if (list.isInited) return;
   list.init();
   bind('myCart', openCart);
-  bind('tao_login', () => TaobaoTAE.openTao('login'));
-  bind('tao_logout', () => TaobaoTAE.openTao('logout'));
+  bind('tao_login', () => TaobaoActions.openTao('login'));
+  bind('tao_logout', () => TaobaoActions.openTao('logout'));
   bind('updateNow', () => SoftUpdate.start());
   bind('appShare', () => ShareSNS.appShare());
   if (state.isIOS) {

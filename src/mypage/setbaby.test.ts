@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { babysetHooks } from '../account/babyset';
 import { get_class } from '../account/profile';
 import { $, isShown, tap } from '../content/testkit';
 import { Found } from '../feed/found';
@@ -23,9 +22,6 @@ vi.mock('../service/feedback', () => ({
 }));
 vi.mock('../shell/bridge', () => ({ Bridge: { setTag() {}, setAlias() {}, setParams() {} } }));
 vi.mock('../feed/found', () => ({ Found: { setFilter: vi.fn() } }));
-
-// The feed as the composition root wires it.
-babysetHooks.savedFromFeed = () => Found.setFilter(1);
 
 // The screen's own markup, as the page holds it.
 const page = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'index.html'), 'utf8');
@@ -301,7 +297,7 @@ describe('saving', () => {
     enter([BOY], origin);
     tap($('#mybabylist .babystart'));
     await calls[0].reply(1, { babyinfo: [BOY] });
-    expect(Found.setFilter).toHaveBeenCalledTimes(times);
+    expect(vi.mocked(Found.setFilter).mock.calls).toEqual(times ? [[1]] : []);
   });
 
   it('ignores taps the double-tap guard refuses', () => {

@@ -3,6 +3,7 @@
 
 import { babyset } from '../account/babyset';
 import { FROM_FEED, storedBabies, today } from '../account/profile';
+import { Found } from '../feed/found';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
@@ -195,9 +196,11 @@ function confirm(): void {
     alerts(TEXT.empty);
     return;
   }
+  // Asked for by the feed's fits-me tab: the saved profile is shown there at once.
+  const fromFeed = screen.origin === FROM_FEED;
   babyset(
     screen.working.map((b) => ({ ...b })),
-    screen.origin,
+    fromFeed ? () => Found.setFilter(1) : undefined,
   );
 }
 

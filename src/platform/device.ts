@@ -99,6 +99,10 @@ export const Device = {
   exitApp(): void {
     guarded(() => nav().app?.exitApp?.());
   },
+  /** Loads the page again from its own address (`url`, else the address it has now). */
+  reload(url: string): void {
+    window.location.replace(url || window.location.href);
+  },
   /** window.plugins.toast.show(text, duration, 'center'). */
   toast(message: string, duration: 'short' | 'long'): void {
     guarded(() =>

@@ -4,7 +4,7 @@ import { Device } from '../platform/device';
 import { alerts } from '../service/feedback';
 import { asRecord, paramValue, registrationParams, text } from '../service/params';
 import { get, type Param } from '../service/request';
-import { isOwnLink } from '../shopping/links';
+import { isOwnLink } from '../shell/openLinks';
 import { state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';

@@ -3,7 +3,7 @@
 import { User } from '../account/user';
 import { indexPage } from '../config';
 import { changepage, itemInfo } from '../shell/navigation';
-import { showPage, showWeb } from '../shopping/links';
+import { showPage, showWeb } from '../shell/openLinks';
 import { state } from '../state/state';
 import { START_DELAY_MS } from '../util/timers';
 

@@ -28,8 +28,8 @@ const spies = vi.hoisted(() => {
 });
 /** The screens of the page; "store" and "item" name none. */
 const PAGES = spies.pages.filter((page) => page !== 'store' && page !== 'item');
-vi.mock('../shopping/links', async (actual) => ({
-  ...(await actual<typeof import('../shopping/links')>()),
+vi.mock('./openLinks', async (actual) => ({
+  ...(await actual<typeof import('./openLinks')>()),
   showItemDetail: spies.showItemDetail,
 }));
 
@@ -39,7 +39,7 @@ let m: Modules;
 
 async function loadModules() {
   vi.resetModules();
-  const [nav, trans, history, feedback, state, device, request, kit] = await Promise.all([
+  const [nav, trans, history, feedback, state, device, request, kit, picker] = await Promise.all([
     import('./navigation'),
     import('../platform/transitions'),
     import('./history'),
@@ -48,10 +48,20 @@ async function loadModules() {
     import('../platform/device'),
     import('../service/request'),
     import('./testing'),
+    import('../platform/datepicker'),
   ]);
   // The screens as the composition root registers them, their operations recorded.
   kit.registerStandIns(spies.controllers);
-  return { ...nav, ...trans, ...history, feedback, state: state.state, Device: device.Device, request };
+  return {
+    ...nav,
+    ...trans,
+    ...history,
+    ...picker,
+    feedback,
+    state: state.state,
+    Device: device.Device,
+    request,
+  };
 }
 
 function fixture(): void {
@@ -76,7 +86,6 @@ beforeEach(async () => {
   vi.clearAllMocks();
   calls = fakeServer();
   m = await loadModules();
-  m.navHooks.initPush = spies.initPush;
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
 });
 
@@ -284,8 +293,13 @@ describe('the back key', () => {
 
   it('while the date picker is open changes nothing', () => {
     m.changepage('setbaby', 'found');
-    m.navHooks.datePickerOpen = () => true;
+    const picker = m.openDatePicker({
+      min: new Date(2020, 0, 1),
+      max: new Date(2030, 0, 1),
+      onSet: () => {},
+    });
     m.onBackKeyDown();
+    picker.close();
     expect(m.PageTrans.currentPage()).toBe('setbaby');
     expect(m.PageHistory.getLength()).toBe(1);
   });
@@ -296,23 +310,21 @@ describe('resume', () => {
     { after: 21600, reloads: false },
     { after: 21601, reloads: true },
   ])('$after s after the last page change: reloads $reloads', ({ after, reloads }) => {
-    const reload = vi.fn();
-    m.navHooks.reload = reload;
+    const reload = vi.spyOn(m.Device, 'reload').mockImplementation(() => {});
     m.state.isPopAlert = true;
     m.changepage('ceping', 'A');
     vi.setSystemTime((T0 + after) * 1000);
-    m.onResume();
+    m.onResume(spies.initPush);
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     expect(m.state.isPopAlert).toBe(reloads);
     expect(spies.initPush).toHaveBeenCalledTimes(reloads ? 0 : 1);
   });
 
   it('before any page change never reloads; a known push registration is kept', () => {
-    const reload = vi.fn();
-    m.navHooks.reload = reload;
+    const reload = vi.spyOn(m.Device, 'reload').mockImplementation(() => {});
     m.state.pushinfo = { user_id: 'u' };
     vi.setSystemTime((T0 + 100_000) * 1000);
-    m.onResume();
+    m.onResume(spies.initPush);
     expect(reload).not.toHaveBeenCalled();
     expect(spies.initPush).not.toHaveBeenCalled();
   });

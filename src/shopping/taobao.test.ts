@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/request';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
-import { TaobaoTAE, taobaoHooks } from './taobao';
+import { createTaobaoTAE } from './taobao';
 
 interface Sent {
   method: string;
@@ -44,11 +44,13 @@ vi.mock('../shell/bridge', () => ({
 
 vi.mock('../service/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
-// My page as the composition root wires it.
-taobaoHooks.loginChanged = (...args: unknown[]) => {
-  if (fake.myPageFails) throw new Error('no Taobao block');
-  fake.shown.push(args);
-};
+// The entry with a fake my page, recording what it is told.
+const TaobaoTAE = createTaobaoTAE({
+  loginChanged: (...args: unknown[]) => {
+    if (fake.myPageFails) throw new Error('no Taobao block');
+    fake.shown.push(args);
+  },
+});
 
 const pristine = structuredClone(state);
 const request = (s: Sent) => [s.method, s.m, s.a, s.params, s.options];

@@ -12,7 +12,7 @@ import {
   showPage,
   showTao,
   showWeb,
-} from './links';
+} from './openLinks';
 
 const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
@@ -30,7 +30,7 @@ vi.mock('../config', async (original) => ({
   },
 }));
 
-vi.mock('../shell/bridge', () => {
+vi.mock('./bridge', () => {
   const record =
     (op: string) =>
     (...args: unknown[]) => {
