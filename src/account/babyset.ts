@@ -1,12 +1,11 @@
 // Saving the complete baby list on the server, for the baby profile screen.
 
 import { alerts } from '../service/feedback';
-import { text } from '../service/params';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
-import { babyList, keepReplied, tokenText } from '../service/values';
 import { gotobackpage } from '../shell/navigation';
 import { type Baby, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { babyList, keepReplied, text, tokenText } from '../state/values';
 import { tellHost } from './host';
 import { get_class, settag } from './profile';
 

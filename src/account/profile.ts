@@ -1,11 +1,12 @@
 // The baby profile: the stored baby list, the audience class of each baby, the push tag and
 // the overdue-baby check.
 
-import { filled, paramValue, registrationParams, text } from '../service/params';
+import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { Bridge } from '../shell/bridge';
 import { type Baby, type PushInfo, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { filled, isRecord, text } from '../state/values';
 import { getAge, getMonthOld } from '../util/age';
 import { formatDate } from '../util/date';
 
@@ -13,9 +14,6 @@ import { formatDate } from '../util/date';
 export const FROM_FEED = 'found';
 
 const ignoreReply = (): void => {};
-
-const isRecord = (value: unknown): value is Baby =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Today's local date as "yyyy-MM-dd". */
 export function today(): string {
@@ -25,7 +23,7 @@ export function today(): string {
 /** The stored baby list; null when none is stored (entries that are no records are dropped). */
 export function storedBabies(): Baby[] | null {
   const stored = myStorage.view(Keys.BabyInfo);
-  return Array.isArray(stored) ? stored.filter(isRecord) : null;
+  return Array.isArray(stored) ? (stored.filter(isRecord) as Baby[]) : null;
 }
 
 // -- audience class --

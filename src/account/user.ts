@@ -3,10 +3,10 @@
 import { alerts } from '../service/feedback';
 import { paramValue, registrationParams } from '../service/params';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { idText, keepReplied, tokenText } from '../service/values';
 import { processUrl } from '../shell/openLinks';
 import { type Baby, type PushInfo, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { idText, keepReplied, tokenText } from '../state/values';
 import { babyset } from './babyset';
 import { setHostParams, tellHost } from './host';
 import { check_babyBorn, get_class } from './profile';

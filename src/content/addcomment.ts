@@ -9,8 +9,9 @@ import { gotobackpage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { text } from '../state/values';
 import { commentEntries } from './comment';
-import { countUp, text } from './fields';
+import { countUp } from './fields';
 
 const SCREEN = 'addcomment';
 let isInited = false;

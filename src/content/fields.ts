@@ -5,14 +5,8 @@ import type { ListScreen } from '../feed/list';
 import { alerts } from '../service/feedback';
 import { type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
 import { gotobackpage } from '../shell/navigation';
+import { text } from '../state/values';
 import { BACKMSG_MS } from '../util/timers';
-
-/** A payload field as text: strings as they are, numbers written out, anything else ''. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Raises a shown count by one; a count that is not a number counts as 0. */
 export function countUp(el: Element | null | undefined): void {

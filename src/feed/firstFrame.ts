@@ -4,9 +4,9 @@
 
 import { appVersion } from '../config';
 import { osOf } from '../platform/os';
-import { record } from '../service/values';
 import { sameVersion } from '../state/store';
-import { adHeight, paintList, setShown, text } from './blocks';
+import { record, textOnly } from '../state/values';
+import { adHeight, paintList, setShown } from './blocks';
 import { START_FILTER, storedFeed } from './cache';
 
 /**
@@ -27,7 +27,7 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   const ad = record(cached.ad);
   const height = adHeight(ad, document.documentElement.clientWidth || window.innerWidth);
   if (slide && height !== undefined) slide.style.height = `${height}px`;
-  setShown(slide, text(ad.html) !== '');
+  setShown(slide, textOnly(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);
   paintList(page.querySelector('.main_cont'), cached.ceping);
   return true;

@@ -13,12 +13,13 @@ import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
 import { state } from '../state/state';
 import { myStorage } from '../state/store';
+import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
 import { adHeight, renderList } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
-import { createListScreen, flag, setShown, text } from './list';
+import { createListScreen, setShown } from './list';
 
 export type { Filter };
 
@@ -102,7 +103,7 @@ function md5(block: unknown): string {
 
 function renderAd(block: Record<string, unknown>): void {
   const slide = document.getElementById('foundSlide');
-  const html = text(block.html);
+  const html = textOnly(block.html);
   if (!html) {
     setShown(slide, false);
     feed.adShown = false;

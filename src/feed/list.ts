@@ -9,8 +9,9 @@ import { isDoubleclick } from '../service/feedback';
 import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
 import { state } from '../state/state';
+import { flag, textOnly } from '../state/values';
 import { TO_TOP_MS } from '../util/timers';
-import { setShown, text } from './blocks';
+import { setShown } from './blocks';
 
 export interface MoreRequest {
   method: 'get' | 'post';
@@ -106,15 +107,7 @@ export interface ListScreen {
   toTop(): void;
 }
 
-/** A flag of a reply: true, or a number (or numeric text) other than 0. */
-export function flag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value !== 'number' && typeof value !== 'string') return false;
-  const n = Number(value);
-  return value !== '' && !Number.isNaN(n) && n !== 0;
-}
-
-export { setShown, text } from './blocks';
+export { setShown } from './blocks';
 
 function backTopBox(page: HTMLElement): HTMLElement {
   const found = page.querySelector<HTMLElement>('.top_icobox');
@@ -200,7 +193,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     firstPage(data, container) {
       const payload = record(data);
-      const html = text(payload.html);
+      const html = textOnly(payload.html);
       if (container) {
         if (html) container.innerHTML = html;
         setShown(container, true);
@@ -255,7 +248,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         applied = true;
         const payload = record(env.data);
         config.onMore?.(payload);
-        const html = text(payload.html);
+        const html = textOnly(payload.html);
         const list = more.container();
         if (html && list) {
           if (config.feed && page_no === 1) list.innerHTML = html;

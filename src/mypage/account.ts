@@ -4,17 +4,25 @@
 import { tellHost } from '../account/host';
 import { get_class } from '../account/profile';
 import { apiURL, defaultAvatar } from '../config';
-import { createListScreen, flag, setShown } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { Camera, type Picture } from '../platform/camera';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick, Loading } from '../service/feedback';
-import { text } from '../service/params';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
-import { addressText, babyList, idText, keepReplied, tokenText, userRecord } from '../service/values';
 import type { Entry } from '../shell/controllers';
 import { gotobackpage } from '../shell/navigation';
 import { state, type UserInfo } from '../state/state';
 import { Keys, myStorage, Validate } from '../state/store';
+import {
+  addressText,
+  babyList,
+  flag,
+  idText,
+  keepReplied,
+  text,
+  tokenText,
+  userRecord,
+} from '../state/values';
 import { now } from '../util/time';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });

@@ -1,7 +1,7 @@
 // My page: the Taobao login block, the menu, and the user's favourites paged by pull-up.
 
 import { appStoreId, defaultAvatar } from '../config';
-import { createListScreen, setShown, text } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { AppRate } from '../platform/apprate';
 import { onTap } from '../platform/tap';
 import { alerts } from '../service/feedback';
@@ -10,6 +10,7 @@ import type { Entry } from '../shell/controllers';
 import { TaobaoActions } from '../shopping/taobao';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { isRecord, textOnly } from '../state/values';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
 
@@ -36,8 +37,7 @@ const list = createListScreen({
   },
 });
 
-const asObject = (value: unknown): TaobaoUser | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as TaobaoUser) : undefined;
+const asObject = (value: unknown): TaobaoUser | undefined => (isRecord(value) ? value : undefined);
 
 /** The host's live login (Android) or, when it gives none, the stored one. */
 function taobaoSession(): TaobaoUser | undefined {
@@ -61,9 +61,9 @@ function setTaobao(user?: TaobaoUser | null): void {
   const cart = byId('tao_cart');
   const rec = asObject(user);
   if (rec) {
-    const url = text(rec.avatarUrl);
+    const url = textOnly(rec.avatarUrl);
     if (avatar) avatar.src = url !== '' ? url : defaultAvatar;
-    if (nick) nick.textContent = text(rec.nick);
+    if (nick) nick.textContent = textOnly(rec.nick);
     setShown(login, false);
     setShown(logout, true);
     cart?.classList.remove('nologin');
@@ -106,7 +106,7 @@ function init(): void {
 function firstPage(env: Envelope): void {
   if (!isSuccess(env)) return;
   const data = record(env.data);
-  list.firstPage(data, text(data.html) !== '' ? favorites() : null);
+  list.firstPage(data, textOnly(data.html) !== '' ? favorites() : null);
 }
 
 /** Navigation passes the link's param; My page has none to use. */

@@ -7,9 +7,9 @@ import { Found } from '../feed/found';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
-import { text } from '../service/params';
 import type { Entry } from '../shell/controllers';
 import type { Baby } from '../state/state';
+import { text } from '../state/values';
 import { DateAdd } from '../util/date';
 
 const SCREEN = 'setbaby';

@@ -2,10 +2,11 @@
 
 import { Device } from '../platform/device';
 import { alerts } from '../service/feedback';
-import { asRecord, paramValue, registrationParams, text } from '../service/params';
+import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { isOwnLink } from '../shell/openLinks';
 import { state } from '../state/state';
+import { asRecord, text } from '../state/values';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
 import { codedTarget, filled, openTarget, type Query, type Target, whenStarted } from './targets';

@@ -3,10 +3,10 @@
 
 import { User } from '../account/user';
 import { type PushOptions, PushPlugin } from '../platform/push';
-import { text } from '../service/params';
 import { stopPushRetry } from '../shell/startup';
 import { type PushInfo, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { text } from '../state/values';
 
 export { displayPush, onPush } from './notify';
 export { onScheme, showScheme } from './scheme';

@@ -1,8 +1,8 @@
 // Deep links: the query text of an address of the app's own scheme, opened as a screen or a web page.
 
-import { idText } from '../service/values';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { idText } from '../state/values';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
 import { codedTarget, filled, openTarget, type Target, whenStarted } from './targets';

@@ -2,11 +2,12 @@
 // returns the first page of the scope the server picks and the hits of both; each result tab
 // then pages on its own, and the Taobao goods can be sorted.
 
-import { createListScreen, flag, setShown, text } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
+import { flag, textOnly } from '../state/values';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 
@@ -106,7 +107,7 @@ function searched(run: object, env: Envelope): void {
   if (run !== searchRun || !isSuccess(env)) return;
   const data = record(env.data);
   const scope: Scope = data.default === 'taobao' ? 'taobao' : 'qvmbr';
-  const html = text(data.html);
+  const html = textOnly(data.html);
   const box = container(scope);
   if (html && box) {
     box.innerHTML = html;
@@ -177,7 +178,7 @@ function paged(scope: Scope, state: Paging, page_no: number, env: Envelope): voi
   // A page of an earlier search or sort order does not belong to what is shown now.
   if (pagesettings[scope] !== state || !isSuccess(env)) return;
   const data = record(env.data);
-  const html = text(data.html);
+  const html = textOnly(data.html);
   if (html) container(scope)?.insertAdjacentHTML('beforeend', html);
   state.pageCache.add(page_no);
   state.page_no = page_no + 1;

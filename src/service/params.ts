@@ -1,6 +1,7 @@
 // Records from the shell or the server sent field by field as own request parameters.
 
 import type { PushInfo } from '../state/state';
+import { filled } from '../state/values';
 import type { Param, ParamValue } from './request';
 
 /** A value as one form field: texts, numbers and booleans as they are, anything else as JSON text. */
@@ -24,31 +25,6 @@ export function recordParams(rec: Record<string, unknown>): Param[] {
   return Object.entries(rec).map(([name, value]) => [name, paramValue(value)] as const);
 }
 
-/** A record handed over as an object or as its JSON text; anything else is an empty record. */
-export function asRecord(value: unknown): Record<string, unknown> {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return {};
-    }
-  }
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** A field as text: texts and numbers; anything else is empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** True for a value that is neither absent nor empty text. */
-export const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
 /**
  * The registration fields that the device-user binding, the tag report and the push return
  * carry: `user_id` always, the others only when set, the iOS token as `ios_token`.
@@ -56,8 +32,8 @@ const isSet = (value: unknown): boolean => value !== undefined && value !== null
 export function registrationParams(reg: PushInfo): Param[] {
   const params: Param[] = [['user_id', paramValue(reg.user_id)]];
   for (const name of ['channel_id', 'appid', 'partner', 'openUDID'] as const) {
-    if (isSet(reg[name])) params.push([name, paramValue(reg[name])]);
+    if (filled(reg[name])) params.push([name, paramValue(reg[name])]);
   }
-  if (isSet(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
+  if (filled(reg.token)) params.push(['ios_token', paramValue(reg.token)]);
   return params;
 }

@@ -3,9 +3,9 @@
 import { apiURL } from '../config';
 import { Device } from '../platform/device';
 import { state } from '../state/state';
+import { record } from '../state/values';
 import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../util/timers';
 import { alerts, Loading } from './feedback';
-import { record } from './values';
 
 /** One own parameter; a list value is sent as one pair per element under the same name. */
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
@@ -49,7 +49,7 @@ export function isSuccess(env: Envelope): boolean {
   return env.is_success === 1 || env.is_success === '1';
 }
 
-export { record } from './values';
+export { record } from '../state/values';
 
 // -- module state --
 

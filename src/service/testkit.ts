@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
-import { addressText, babyList, idText, isRecord, tokenText, userRecord } from './values';
+import { addressText, babyList, idText, isRecord, tokenText, userRecord } from '../state/values';
 
 /** Runs of a property: a bounded number in `npm test`; PROPERTY_RUNS sets a longer run. */
 export function runs(bounded: number): number {

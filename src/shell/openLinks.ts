@@ -3,8 +3,8 @@
 
 import { apiURL, mm_pid, mm_pid_ios } from '../config';
 import { isDoubleclick } from '../service/feedback';
-import { filled } from '../service/params';
 import { state } from '../state/state';
+import { filled } from '../state/values';
 import { Bridge } from './bridge';
 
 export type ItemRecord = Record<string, unknown>;

@@ -7,17 +7,16 @@ import { osOf } from '../platform/os';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { longAlerts } from '../service/feedback';
-import { getRaw, isSuccess } from '../service/request';
-import { babyList, idText, isRecord, tokenText, userRecord } from '../service/values';
+import { getRaw, isSuccess, NET_NONE } from '../service/request';
 import { type PushInfo, state } from '../state/state';
 import { Keys, myStorage, sameVersion, Validate } from '../state/store';
+import { babyList, idText, isRecord, text, tokenText, userRecord } from '../state/values';
 import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from '../util/timers';
 import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
 import { type LinkDelegate, page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
 
-const NO_NETWORK = '无网络连接，请检查设置网络！';
 const ALERT_TITLE = 'Pinvela提示';
 const ALERT_BUTTON = '确定';
 const OVERDUE_TEXT = '您的宝宝已过了预产期，请选择宝宝性别';
@@ -66,9 +65,6 @@ export function buildDeviceInfo(): string {
 }
 
 // -- stored user state --
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
@@ -146,7 +142,7 @@ export function onDeviceReady(app: StartDelegate): void {
       state.isPopAlert = true;
       // The feed never starts: the first frame's feed goes as well.
       document.getElementById(indexPage)?.classList.remove('pt-page-current');
-      Device.alert(NO_NETWORK, Exit_program, ALERT_TITLE, ALERT_BUTTON);
+      Device.alert(NET_NONE, Exit_program, ALERT_TITLE, ALERT_BUTTON);
       return;
     }
     Device.on('offline', offlineFunction);
@@ -212,7 +208,7 @@ export function onPause(): void {
 export function offlineFunction(): void {
   if (state.isPopAlert) return;
   state.isPopAlert = true;
-  Device.alert(NO_NETWORK, alertDismissed, ALERT_TITLE, ALERT_BUTTON);
+  Device.alert(NET_NONE, alertDismissed, ALERT_TITLE, ALERT_BUTTON);
 }
 
 export function alertDismissed(): void {

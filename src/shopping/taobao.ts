@@ -1,11 +1,12 @@
 // The Taobao login and its reports, reachable by the shell as window.TaobaoTAE.
 
 import { isDoubleclick } from '../service/feedback';
-import { asRecord, jsonText, paramValue, recordParams } from '../service/params';
+import { jsonText, paramValue, recordParams } from '../service/params';
 import { type Param, post } from '../service/request';
 import { Bridge } from '../shell/bridge';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
+import { asRecord } from '../state/values';
 
 export type TaobaoRecord = Record<string, unknown>;
 
