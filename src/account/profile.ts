@@ -4,7 +4,8 @@
 import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { Bridge } from '../shell/bridge';
-import { type Baby, type PushInfo, state } from '../state/state';
+import { dropBabies, keepBabies, rereadPushinfo } from '../state/keep';
+import { type Baby, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { filled, isRecord, text } from '../state/values';
 import { getAge, getMonthOld } from '../util/age';
@@ -59,7 +60,7 @@ export function get_class(): string {
     babies = [{ sex: sex as Baby['sex'], birthday: text(birthday) }];
   }
   if (babies.length === 0) {
-    state.BabyInfo = [];
+    dropBabies(false);
     return '';
   }
   const classes = babies.map((baby) => {
@@ -68,8 +69,7 @@ export function get_class(): string {
     return cls;
   });
   const tag = `tag_${classes[0]}`;
-  state.BabyInfo = babies;
-  myStorage.save(Keys.BabyInfo, babies);
+  keepBabies(babies);
   state.babyTag = tag;
   myStorage.save(Keys.babyTag, tag);
   if (tag !== oldTag) settag(tag, babies[0].sex, babies[0].birthday);
@@ -88,12 +88,8 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
   ];
   const uid = state.userinfo?.uid;
   if (filled(uid)) params.push(['uid', paramValue(uid)]);
-  const stored = myStorage.view(Keys.pushinfo);
-  if (isRecord(stored)) {
-    const reg = stored as PushInfo;
-    state.pushinfo = reg;
-    params.push(...registrationParams(reg));
-  }
+  const reg = rereadPushinfo();
+  if (reg) params.push(...registrationParams(reg));
   get('user', 'settag', params, ignoreReply, { silent: true });
 }
 

@@ -4,9 +4,9 @@ import { alerts } from '../service/feedback';
 import { paramValue, registrationParams } from '../service/params';
 import { type Envelope, get, isSuccess, record } from '../service/request';
 import { processUrl } from '../shell/openLinks';
+import { keepReplied, rereadPushinfo } from '../state/keep';
 import { type Baby, type PushInfo, state } from '../state/state';
-import { Keys, myStorage } from '../state/store';
-import { idText, keepReplied, tokenText } from '../state/values';
+import { idText, tokenText } from '../state/values';
 import { babyset } from './babyset';
 import { setHostParams, tellHost } from './host';
 import { check_babyBorn, get_class } from './profile';
@@ -38,11 +38,8 @@ function installDeviceUser(env: Envelope): void {
   keepReplied('tid', tid);
   keepReplied('guest_token', tokenText(data.guest_token));
   keepReplied('babyTag', tokenText(data.tag));
-  const stored = myStorage.view(Keys.pushinfo);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-    state.pushinfo = stored as PushInfo;
-    User.push_bind(state.pushinfo);
-  }
+  const reg = rereadPushinfo();
+  if (reg) User.push_bind(reg);
   tellHost();
 }
 

@@ -29,7 +29,11 @@ const fake = vi.hoisted(() => ({
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('../content/testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn(() => fake.order.push('back')) }));
-vi.mock('../account/profile', () => ({ get_class: vi.fn(() => '9,23'), check_babyBorn: () => false }));
+vi.mock('../account/profile', async (actual) => ({
+  ...(await actual<typeof import('../account/profile')>()),
+  get_class: vi.fn(() => '9,23'),
+  check_babyBorn: () => false,
+}));
 vi.mock('../service/feedback', () => ({
   alerts: vi.fn((text: string) => fake.order.push(`toast ${text}`)),
   isDoubleclick: vi.fn(() => false),

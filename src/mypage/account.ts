@@ -11,18 +11,10 @@ import { alerts, isDoubleclick, Loading } from '../service/feedback';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { gotobackpage } from '../shell/navigation';
+import { dropBabies, keepBabies, keepReplied } from '../state/keep';
 import { state, type UserInfo } from '../state/state';
 import { Keys, myStorage, Validate } from '../state/store';
-import {
-  addressText,
-  babyList,
-  flag,
-  idText,
-  keepReplied,
-  text,
-  tokenText,
-  userRecord,
-} from '../state/values';
+import { addressText, babyList, flag, idText, text, tokenText, userRecord } from '../state/values';
 import { now } from '../util/time';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
@@ -150,8 +142,7 @@ function login(): void {
     // A reply without the account's list keeps the device's.
     const babies = babyList(data.babyinfo);
     if (babies) {
-      state.BabyInfo = babies;
-      myStorage.save(Keys.BabyInfo, babies);
+      keepBabies(babies);
     }
     storeSession();
     state.babyclass = get_class();
@@ -268,8 +259,8 @@ function logout(): void {
     keepReplied('tid', idText(data.tid));
     keepReplied('guest_token', tokenText(data.guest_token));
     keepReplied('babyTag', tokenText(data.tag));
+    dropBabies(true);
     for (const key of [
-      Keys.BabyInfo,
       Keys.userinfo,
       Keys.taonick,
       Keys.babyclass,
@@ -281,7 +272,6 @@ function logout(): void {
     }
     state.userinfo = null;
     state.access_token = '';
-    state.BabyInfo = [];
     state.babyclass = '';
     tellHost();
     alerts('退出成功！');

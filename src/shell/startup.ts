@@ -8,9 +8,10 @@ import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
 import { longAlerts } from '../service/feedback';
 import { getRaw, isSuccess, NET_NONE } from '../service/request';
-import { type PushInfo, state } from '../state/state';
+import { rereadPushinfo, restoreBabies } from '../state/keep';
+import { state } from '../state/state';
 import { Keys, myStorage, sameVersion, Validate } from '../state/store';
-import { babyList, idText, isRecord, text, tokenText, userRecord } from '../state/values';
+import { idText, text, tokenText, userRecord } from '../state/values';
 import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from '../util/timers';
 import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
@@ -69,10 +70,9 @@ export function buildDeviceInfo(): string {
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
   state.tid = idText(myStorage.view(Keys.tid));
-  state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
+  restoreBabies();
   state.userinfo = userRecord(myStorage.view(Keys.userinfo));
-  const push = myStorage.view(Keys.pushinfo);
-  if (isRecord(push)) state.pushinfo = push as PushInfo;
+  rereadPushinfo();
 }
 
 // -- activation --

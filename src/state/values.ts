@@ -2,8 +2,7 @@
 // of the values the run state holds and the store keeps. A reply (or a stored copy) whose value
 // does not have its form carries no value: it never replaces the one held.
 
-import { type Baby, state, type UserInfo } from './state';
-import { Keys, myStorage } from './store';
+import type { Baby, UserInfo } from './state';
 
 /** Longest id, token or tag kept: they travel unencoded in the address of every request. */
 export const MAX_ID_LENGTH = 256;
@@ -96,11 +95,4 @@ export function userRecord(value: unknown): UserInfo | null {
 export function babyList(value: unknown): Baby[] | null {
   if (!Array.isArray(value) || !fits(value)) return null;
   return value.filter(isRecord) as Baby[];
-}
-
-/** Holds a replied id, token or tag with its stored copy; an empty one (absent or broken) keeps the held value. */
-export function keepReplied(key: 'tid' | 'guest_token' | 'babyTag', value: string): void {
-  if (!value) return;
-  state[key] = value;
-  myStorage.save(Keys[key], value);
 }
