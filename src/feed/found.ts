@@ -179,15 +179,13 @@ function load(refreshing: boolean): void {
     const time = seconds(cached.lastTime);
     if (time !== undefined) setLast(time);
     toTopAtOnce(refreshing);
-    list.hasMore = flag(cached.more);
+    list.setHasMore(flag(cached.more));
     state.lazyIMG = true;
     list.initScroll();
   } else {
     state.lazyIMG = true;
   }
-  list.page_no = 1;
-  list.pageCache.clear();
-  list.hasMore = true;
+  list.restartPaging();
 
   const asked = {};
   feed.latest[filter] = asked;
@@ -214,12 +212,7 @@ function load(refreshing: boolean): void {
     if (cached) cached.more = payload.more;
     if (current) {
       toTopAtOnce(refreshing);
-      list.hasMore = flag(payload.more);
-      // The first page is page 1 even when another first page or a pulled page came in
-      // before it (two reloads in flight): the next page asked for is never past the list.
-      if (listReplaced) list.pageCache.clear();
-      list.pageCache.add(1);
-      list.page_no = listReplaced ? 2 : Math.max(list.page_no, 2);
+      list.firstPageIn(flag(payload.more), listReplaced);
       state.lazyIMG = flag(payload.lazy);
       list.initScroll();
     }
@@ -270,11 +263,7 @@ export const Found = {
     feed.filter = START_FILTER;
     feed.refresh = true;
     feed.adHeight = 0;
-    list.page_size = 20;
-    list.page_no = 1;
-    list.pageCache.clear();
-    list.more = true;
-    list.hasMore = true;
+    list.restartPaging();
     setShown(document.getElementById('foundSlide'), false);
     feed.adShown = false;
     setShown(el('.cate'), false);

@@ -168,7 +168,8 @@ describe('load more', () => {
 
   it('a page already loaded is not asked again', () => {
     firstPage(true);
-    screen.pageCache.add(2);
+    // A page loaded meanwhile (as the feed's first page can record one).
+    (screen.pageCache as Set<number>).add(2);
     screen.get_more();
     expect(calls).toHaveLength(0);
   });

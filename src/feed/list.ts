@@ -40,6 +40,8 @@ export interface ListScreenConfig {
   onInitScroll?: () => void;
   /** Feed only: get_more also returns when hasMore is false; replaces the list on page 1. */
   feed?: boolean;
+  /** Pages by its own `get_more` (search, per scope): the pull-up calls it. */
+  ownPaging?: boolean;
   /** A successful load-more payload, before the paging steps (the feed takes its lastTime). */
   onMore?: (payload: Record<string, unknown>) => void;
 }
@@ -54,11 +56,23 @@ export interface ListScreen {
   /** The back-to-top box (class `top_icobox`), once init has run. */
   backTop: HTMLElement | null;
   isInited: boolean;
-  page_size: number;
-  page_no: number;
-  pageCache: Set<number>;
-  more: boolean;
-  hasMore: boolean;
+  // -- paging: read here, written by the scaffolding only --
+  readonly page_size: number;
+  readonly page_no: number;
+  readonly pageCache: ReadonlySet<number>;
+  /** Pages by pull-up: a `more` request or the screen's own `get_more`. */
+  readonly more: boolean;
+  readonly hasMore: boolean;
+  /** Starts the paging again: page 1 next, no page loaded, more to come. */
+  restartPaging(): void;
+  /** Whether a pull-up may ask for more (a first page the screen handled itself said so). */
+  setHasMore(more: boolean): void;
+  /**
+   * The feed's first page has come in: page 1 is loaded, whatever came in before it (two
+   * reloads in flight), so the next page asked for is never past the list; `listReplaced`
+   * drops the pages loaded for the list it replaced.
+   */
+  firstPageIn(more: boolean, listReplaced: boolean): void;
   /** Shared init: back-to-top button, isInited. */
   init(): void;
   /**
@@ -126,6 +140,13 @@ function backTopBox(page: HTMLElement): HTMLElement {
 export function createListScreen(config: ListScreenConfig): ListScreen {
   /** Counts the shows begun; a reply belongs to the show that was the latest when it was sent. */
   let shows = 0;
+  const paging = {
+    page_size: 20,
+    page_no: 1,
+    pageCache: new Set<number>(),
+    more: Boolean(config.more) || config.ownPaging === true,
+    hasMore: true,
+  };
   const screen: ListScreen = {
     id: config.id,
     get page() {
@@ -136,14 +157,41 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     lazyLoader: null,
     backTop: null,
     isInited: false,
-    page_size: 20,
-    page_no: 1,
-    pageCache: new Set(),
-    more: Boolean(config.more),
-    hasMore: true,
+    get page_size() {
+      return paging.page_size;
+    },
+    get page_no() {
+      return paging.page_no;
+    },
+    get pageCache() {
+      return paging.pageCache;
+    },
+    get more() {
+      return paging.more;
+    },
+    get hasMore() {
+      return paging.hasMore;
+    },
+
+    restartPaging() {
+      paging.page_no = 1;
+      paging.pageCache.clear();
+      paging.hasMore = true;
+    },
+
+    setHasMore(more) {
+      paging.hasMore = more;
+    },
+
+    firstPageIn(more, listReplaced) {
+      paging.hasMore = more;
+      if (listReplaced) paging.pageCache.clear();
+      paging.pageCache.add(1);
+      paging.page_no = listReplaced ? 2 : Math.max(paging.page_no, 2);
+    },
 
     init() {
-      screen.page_size = 20;
+      paging.page_size = 20;
       const page = screen.page;
       if (config.backToTop !== false && !screen.backTop && page) {
         screen.backTop = backTopBox(page);
@@ -158,11 +206,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     begin() {
       shows += 1;
-      if (screen.more) {
-        screen.page_no = 1;
-        screen.pageCache.clear();
-        screen.hasMore = true;
-      }
+      if (paging.more) screen.restartPaging();
       for (const el of screen.page?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
     },
 
@@ -198,11 +242,11 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         if (html) container.innerHTML = html;
         setShown(container, true);
       }
-      if (screen.more) screen.hasMore = flag(payload.more);
+      if (paging.more) paging.hasMore = flag(payload.more);
       screen.scroll?.scrollTo(0);
-      if (screen.more) {
-        screen.pageCache.add(screen.page_no);
-        screen.page_no += 1;
+      if (paging.more) {
+        paging.pageCache.add(paging.page_no);
+        paging.page_no += 1;
       }
       screen.initScroll();
     },
@@ -215,7 +259,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         screen.scroll.on('scrollEnd', screen.onScrollEnd);
       }
       config.onInitScroll?.();
-      if (screen.more && screen.hasMore) screen.initPullup();
+      if (paging.more && paging.hasMore) screen.initPullup();
       else screen.dropPullup();
       if (state.lazyIMG && config.lazy) screen.initLazyload();
       screen.scroll.refresh();
@@ -236,11 +280,11 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     get_more() {
       const more = config.more;
-      if (!more || screen.pageCache.has(screen.page_no)) return;
-      if (config.feed && !screen.hasMore) return;
-      const page_no = screen.page_no;
+      if (!more || paging.pageCache.has(paging.page_no)) return;
+      if (config.feed && !paging.hasMore) return;
+      const page_no = paging.page_no;
       const show = shows;
-      const req = more.request(page_no, screen.page_size);
+      const req = more.request(page_no, paging.page_size);
       let applied = false;
       const onReply = (env: Envelope) => {
         // A page pulled for an earlier show belongs to the item shown before.
@@ -254,13 +298,13 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
           if (config.feed && page_no === 1) list.innerHTML = html;
           else list.insertAdjacentHTML('beforeend', html);
         }
-        screen.pageCache.add(page_no);
-        screen.page_no = page_no + 1;
+        paging.pageCache.add(page_no);
+        paging.page_no = page_no + 1;
         if (flag(payload.more)) {
-          screen.hasMore = true;
+          paging.hasMore = true;
           screen.initPullup();
         } else {
-          screen.hasMore = false;
+          paging.hasMore = false;
           screen.dropPullup();
         }
         screen.scroll?.refresh();

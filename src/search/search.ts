@@ -39,8 +39,7 @@ const paging = (total: number | undefined): Paging => ({
 
 // The scaffolding gives scroll view, pull-up, lazy images and back-to-top; paging is per
 // scope, so the pull-up that it creates calls this screen's get_more.
-const list = createListScreen({ id: SCREEN, lazy: true });
-list.more = true;
+const list = createListScreen({ id: SCREEN, lazy: true, ownPaging: true });
 list.get_more = () => get_more();
 
 let searchStr = '';
@@ -144,7 +143,7 @@ function searched(run: object, env: Envelope): void {
 
   currentType = scope;
   list.scroll?.scrollTo(0);
-  list.hasMore = opening.more;
+  list.setHasMore(opening.more);
   list.initScroll();
   // A pull-up left waiting by an earlier search pages for this one.
   list.pullUp?.complete();
