@@ -21,7 +21,7 @@ const LAYERS: readonly (readonly [name: string, members: readonly string[]])[] =
 
 const SRC = import.meta.dirname;
 /** Tests and their kits stand outside the layers. */
-const TEST_SUPPORT = /(\.test|\/test(kit|ing|page))\.ts$/;
+const TEST_SUPPORT = /(\.test|\/testkit)\.ts$/;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

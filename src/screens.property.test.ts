@@ -15,7 +15,7 @@ import {
   runs,
 } from './service/testkit';
 
-const fakes = await vi.hoisted(async () => await import('./feed/testing'));
+const fakes = await vi.hoisted(async () => await import('./feed/testkit'));
 const { kit, tap } = fakes;
 vi.mock('./platform/scroll', () => fakes.fakeScrollModule());
 vi.mock('./platform/tap', () => fakes.fakeTapModule());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { alerts, Loading } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
 import { Bridge } from '../shell/bridge';
@@ -24,7 +24,7 @@ const onSaved = vi.fn();
 const TODAY = new Date(2025, 3, 1, 10, 0, 0);
 const NOW = TODAY.getTime();
 const pristine = structuredClone(state);
-let calls: SentCall[];
+let calls: Sent[];
 
 const at = (y: number, m: number, d: number) => vi.setSystemTime(new Date(y, m - 1, d, 10, 0, 0));
 const stored = (key: string) => myStorage.view(key);
@@ -42,7 +42,7 @@ beforeEach(() => {
   resetRequests();
   Object.assign(state, structuredClone(pristine));
   localStorage.clear();
-  calls = fakeServer();
+  calls = fakeServer().sent;
 });
 
 afterEach(() => {
@@ -172,7 +172,7 @@ describe('settag', () => {
     expect(state.pushinfo).toEqual(stored(Keys.pushinfo));
     expect(Loading.on).not.toHaveBeenCalled();
     clearAjax();
-    expect(calls[0].aborted()).toBe(false);
+    expect(calls[0].aborted).toBe(false);
     expect(Bridge.setTag).not.toHaveBeenCalled();
   });
 
@@ -206,7 +206,7 @@ describe('babyset', () => {
         `&kid%5B%5D=5&kid%5B%5D=0&name%5B%5D=%E5%B0%8F%E6%98%8E&name%5B%5D=`,
     ]);
     clearAjax();
-    expect(editkid().aborted()).toBe(true);
+    expect(editkid().aborted).toBe(true);
   });
 
   it('stores the server’s list and tag, recomputes the class, reports the tag and goes back', async () => {
@@ -323,8 +323,8 @@ describe('babyset', () => {
   });
 
   it.each([
-    ['a refusal shows its msg', (c: SentCall) => c.reply(0, {}, '参数错误'), ['参数错误']],
-    ['a transport failure goes to the common handler', (c: SentCall) => c.fail(), []],
+    ['a refusal shows its msg', (c: Sent) => c.reply(0, {}, '参数错误'), ['参数错误']],
+    ['a transport failure goes to the common handler', (c: Sent) => c.fail(), []],
   ])('%s and stores nothing', async (_, end, messages) => {
     myStorage.save(Keys.babyTag, 'tag_7');
     babyset(list);

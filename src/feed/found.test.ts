@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, feedScreen, line, type SentCall } from './testing';
+import { fakeServer, feedScreen, line, type Sent } from './testkit';
 
 // One instance of the fakes for every fresh module graph of the feed.
-const fakes = await vi.hoisted(async () => await import('./testing'));
+const fakes = await vi.hoisted(async () => await import('./testkit'));
 const { kit, tap } = fakes;
 
 vi.mock('../platform/scroll', () => fakes.fakeScrollModule());
@@ -22,7 +22,7 @@ const T0 = 1_700_000_000;
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
-let calls: SentCall[];
+let calls: Sent[];
 
 async function loadModules() {
   vi.resetModules();
@@ -85,7 +85,7 @@ beforeEach(async () => {
   localStorage.clear();
   kit.reset();
   vi.clearAllMocks();
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
   m.getClass.mockReturnValue('');
   m.state.window_width = 320;
@@ -382,7 +382,7 @@ describe('a first page overtaken by a newer one for its filter', () => {
     pullDownResets: kit.pullDowns[0]?.reset.mock.calls.length,
   });
 
-  async function twoPullDowns(): Promise<[SentCall, SentCall]> {
+  async function twoPullDowns(): Promise<[Sent, Sent]> {
     m.Found.show();
     await calls[0].reply(1, payload({}));
     kit.pullDowns[0].onLoad();

@@ -5,7 +5,7 @@ import { alerts } from '../service/feedback';
 import { clearAjax } from '../service/request';
 import { state } from '../state/state';
 import { Advice, adviceProblem, EMAIL_FORM } from './advice';
-import { mountPage } from './testpage';
+import { mountPage } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from './testpage';
+import { mountPage } from './testkit';
 
 // The fakes keep their records across module resets: they are reached through the mocks.
 vi.mock('../platform/tap', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get_class } from '../account/profile';
 import { $, isShown, tap } from '../content/testkit';
 import { Found } from '../feed/found';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { type DatePickerOptions, openDatePicker } from '../platform/datepicker';
 import { alerts, isDoubleclick } from '../service/feedback';
 import { resetRequests } from '../service/request';
@@ -31,7 +31,7 @@ const section = /<section class="pt-page" id="setbaby">[\s\S]*?<\/section>/.exec
 const NOW = new Date(2025, 3, 1, 10, 0, 0).getTime();
 const BOY: Baby = { sex: 1, birthday: '2024-12-01', id: 5, name: '小明' };
 const GIRL: Baby = { sex: 2, birthday: '2021-01-01', id: 6, name: '' };
-let calls: SentCall[];
+let calls: Sent[];
 
 const panels = () => ['mybabylist', 'addbabyset', 'editbabyset'].filter((id) => isShown(`#${id}`));
 const entries = () =>
@@ -72,7 +72,7 @@ beforeEach(() => {
   state.babyclass = '';
   state.babyTag = '';
   document.body.innerHTML = section;
-  calls = fakeServer();
+  calls = fakeServer().sent;
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { apiURL } from '../config';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { alerts } from '../service/feedback';
 import { clearAjax, isShowLoading } from '../service/request';
 import { changepage, itemInfo } from '../shell/navigation';
@@ -21,14 +21,14 @@ vi.mock('../stats/stat', () => ({ Stat: { pushClick: vi.fn(), schemeClick: vi.fn
 vi.mock('../service/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
 
 let shell: Shell;
-let sent: SentCall[];
+let sent: Sent[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   order.length = 0;
   shell = startedApp();
-  sent = fakeServer();
+  sent = fakeServer().sent;
   resetPush();
   const ask = User.user_init;
   vi.spyOn(User, 'user_init').mockImplementation(() => {
@@ -378,6 +378,6 @@ describe('the push return', () => {
     expect(isShowLoading).toBe(false);
     clearAjax();
     const call = sent.find((c) => line(c.url).startsWith('m=user&a=push_return'));
-    expect([call?.method, call?.aborted()]).toEqual(['GET', false]);
+    expect([call?.method, call?.aborted]).toEqual(['GET', false]);
   });
 });

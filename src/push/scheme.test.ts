@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { changepage } from '../shell/navigation';
 import { state } from '../state/state';
 import { myStorage } from '../state/store';
@@ -14,13 +14,13 @@ vi.mock('../stats/stat', () => ({ Stat: { pushClick: vi.fn(), schemeClick: vi.fn
 vi.mock('../service/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
 
 let shell: Shell;
-let sent: SentCall[];
+let sent: Sent[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   shell = startedApp();
-  sent = fakeServer();
+  sent = fakeServer().sent;
   vi.spyOn(User, 'user_init');
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 
-const fakes = await vi.hoisted(async () => await import('../feed/testing'));
+const fakes = await vi.hoisted(async () => await import('../feed/testkit'));
 const { tap } = fakes;
 
 const spies = vi.hoisted(() => {
@@ -38,7 +38,7 @@ vi.mock('./openLinks', () => ({
   showItemDetail: spies.showItemDetail,
 }));
 
-let calls: SentCall[];
+let calls: Sent[];
 let observer: InstanceType<Modules['LinkObserver']>;
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
@@ -51,7 +51,7 @@ async function loadModules() {
     import('../platform/transitions'),
     import('./history'),
     import('../platform/device'),
-    import('./testing'),
+    import('./testkit'),
   ]);
   // The screens as the composition root registers them, those of the fixture recorded.
   kit.registerStandIns(spies.controllers);
@@ -92,7 +92,7 @@ beforeEach(async () => {
   fixture();
   vi.clearAllMocks();
   spies.order.length = 0;
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
   observer = new m.LinkObserver(spies.delegate);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 
 const T0 = 1_700_000_000;
 const spies = vi.hoisted(() => {
@@ -33,7 +33,7 @@ vi.mock('./openLinks', async (actual) => ({
   showItemDetail: spies.showItemDetail,
 }));
 
-let calls: SentCall[];
+let calls: Sent[];
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
 
@@ -47,7 +47,7 @@ async function loadModules() {
     import('../state/state'),
     import('../platform/device'),
     import('../service/request'),
-    import('./testing'),
+    import('./testkit'),
     import('../platform/datepicker'),
   ]);
   // The screens as the composition root registers them, their operations recorded.
@@ -84,7 +84,7 @@ beforeEach(async () => {
   vi.setSystemTime(T0 * 1000);
   fixture();
   vi.clearAllMocks();
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
 });
@@ -128,7 +128,7 @@ describe('changepage', () => {
     let seen: unknown;
     spies.controllers.ceping.show.mockImplementationOnce(() => {
       seen = {
-        aborted: calls[0].aborted(),
+        aborted: calls[0].aborted,
         history: m.PageHistory.entries(),
         current: m.PageTrans.currentPage(),
         lastActTime: m.getLastActTime(),
@@ -157,13 +157,13 @@ describe('changepage', () => {
     m.changepage('ceping', '2');
     expect(spies.controllers.ceping.show).toHaveBeenCalledTimes(1);
     expect(m.PageHistory.entries()).toEqual([['ceping']]);
-    expect(calls[0].aborted()).toBe(false);
+    expect(calls[0].aborted).toBe(false);
   });
 
   it('aborts the request in the slot', () => {
     m.request.get('index', 'index', [], () => {}, { slot: true });
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it.each(['item', 'store', 'coupon', 'try', 'newness', 'flash', ''])(
@@ -172,7 +172,7 @@ describe('changepage', () => {
       m.changepage('ceping', '1');
       m.request.get('ceping', 'getinfo', [], () => {}, { slot: true });
       m.changepage(page, '5', link({}));
-      expect([m.PageTrans.currentPage(), m.PageHistory.entries(), calls[0].aborted()]).toEqual([
+      expect([m.PageTrans.currentPage(), m.PageHistory.entries(), calls[0].aborted]).toEqual([
         'ceping',
         [['ceping']],
         false,
@@ -258,7 +258,7 @@ describe('going back', () => {
     m.request.get('index', 'index', [], () => {}, { slot: true });
     m.gotobackpage();
     expect(m.feedback.isAgainToExit).toBe(true);
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it('does not set the time of the last page change', () => {
@@ -348,8 +348,8 @@ describe('requests of the link handlers', () => {
   });
 
   it.each([
-    { name: 'refused', end: (c: SentCall) => c.reply(0, null, '请先登录'), text: '请先登录' },
-    { name: 'failed', end: (c: SentCall) => c.fail(), text: '' },
+    { name: 'refused', end: (c: Sent) => c.reply(0, null, '请先登录'), text: '请先登录' },
+    { name: 'failed', end: (c: Sent) => c.fail(), text: '' },
   ])('a $name favourite leaves the button as it was', async ({ end, text }) => {
     m.toggleFavourite(button());
     expect(line(calls[0].url)).toBe('m=favorite&a=add&id=&page=ceping');
@@ -382,7 +382,7 @@ describe('requests of the link handlers', () => {
     expect(calls.map((c) => [c.method, line(c.url)])).toEqual([['GET', query]]);
     expect(m.request.isShowLoading).toBe(!silent);
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it('item info hands the record to the item page, silently and in the slot', async () => {
@@ -407,6 +407,6 @@ describe('requests of the link handlers', () => {
     m.couponDownload('c7');
     expect(line(calls[0].url)).toBe('m=coupon&a=download&id=c7');
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 });
