@@ -1,6 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import {
+  baseURL,
+  launch,
+  nextReply,
+  openApp,
+  pastDoubleTapGuard,
+  popups,
+  tap,
+  waitForScreen,
+} from './harness/app';
 import { param } from './harness/requests';
 
 let browser: Browser;
@@ -26,23 +35,23 @@ describe('the avatar of a logged-in user (Android)', () => {
 
     await tap(page.locator('#found .h_my'));
     await waitForScreen(page, 'myinfo');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="user"]'));
     await waitForScreen(page, 'user');
     await page.fill('#user .register input[name="uname"]', name);
     await page.fill('#user .register input[name="pwd"]', 'pw-123');
     const registered = nextReply(page, 'm=user&a=register');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#user .registersubmitbtn'));
     expect((await registered).is_success).toBe(1);
     await waitForScreen(page, 'myinfo');
     expect(await accountPicture(name, 'pw-123')).toBe('');
 
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="user"]'));
     await waitForScreen(page, 'user');
     const uploaded = nextReply(page, 'm=user&a=upload_avatar');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#user .edit .selectPhoto'));
     const reply = (await uploaded) as { is_success?: unknown; data?: { my_uimg?: string; uimg?: string } };
     expect(reply.is_success).toBe(1);

@@ -8,6 +8,7 @@ import { expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { SIM_PRESET, type SimConfig, type SimOS } from '../../sim/api';
 import { USER_AGENTS } from '../../sim/decode';
+import { DOUBLE_TAP_MS } from '../../src/util/timers';
 import { seriousViolations } from './axe';
 import { RequestLog } from './requests';
 import { Sim } from './sim';
@@ -155,6 +156,14 @@ export async function settleFor(locator: Locator): Promise<void> {
 export async function tap(locator: Locator): Promise<void> {
   await settleFor(locator);
   await locator.tap();
+}
+
+/**
+ * Waits out the page's double-tap guard (with a margin), so that the next tap is taken as a
+ * tap of its own and not as a repeat of the last one.
+ */
+export async function pastDoubleTapGuard(page: Pick<Page, 'waitForTimeout'>): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS + 100);
 }
 
 /**
