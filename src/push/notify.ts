@@ -6,7 +6,7 @@ import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { isOwnLink } from '../shell/openLinks';
 import { state } from '../state/state';
-import { asRecord, text } from '../state/values';
+import { asRecord, isRecord, text } from '../state/values';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
 import { codedTarget, filled, openTarget, type Query, type Target, whenStarted } from './targets';
@@ -23,8 +23,7 @@ let pushcontent: PushEvent | null = null;
 /** It came in before start-up had finished. */
 let cameEarly = false;
 
-const isEvent = (value: unknown): value is PushEvent =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isEvent = (value: unknown): value is PushEvent => isRecord(value);
 
 // -- receiving --
 

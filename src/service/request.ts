@@ -3,7 +3,7 @@
 import { apiURL } from '../config';
 import { Device } from '../platform/device';
 import { state } from '../state/state';
-import { record } from '../state/values';
+import { record, text, textOnly } from '../state/values';
 import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../util/timers';
 import { alerts, Loading } from './feedback';
 
@@ -116,7 +116,7 @@ function envelope(json: unknown): Envelope {
   const inner = record(record(json).data);
   return {
     is_success: inner.is_success,
-    msg: typeof inner.msg === 'string' ? inner.msg : typeof inner.msg === 'number' ? String(inner.msg) : '',
+    msg: text(inner.msg),
     data: inner.data,
   };
 }
@@ -293,7 +293,7 @@ function errorText(body: string): string {
   try {
     const json = record(JSON.parse(body));
     const value = 'meta' in json ? record(json.meta).error_detail : json.error;
-    return typeof value === 'string' ? value : '';
+    return textOnly(value);
   } catch {
     return '';
   }

@@ -6,6 +6,7 @@ import { Device } from '../platform/device';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
 import { isDoubleclick, Loading } from '../service/feedback';
+import { isRecord } from '../state/values';
 import { controllerFor } from './controllers';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
 import { processUrl, showItemDetail, showLink, showPage, showWeb } from './openLinks';
@@ -39,9 +40,7 @@ function openWebLink(el: Element, param: string): void {
 function parseItem(param: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(param);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
