@@ -137,7 +137,7 @@ describe('Android mode', () => {
       title: 'Pinvela',
       buttons: ['取消', '打开'],
     });
-    expect(await sim.names('plugin')).toContain('Media.play');
+    expect(await sim.names('plugin')).toContain('Audio.play');
     await app.shot('android-push-confirm');
     const returned = nextReply(page, 'm=user&a=push_return');
     await sim.answerDialog(2);

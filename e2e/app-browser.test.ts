@@ -1,11 +1,13 @@
 // The packaged app on Cordova's browser platform: built from the page made for this run's
 // content server, served on a port of its own and opened in Chromium as a phone's browser.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Served, serveBrowserApp } from '../scripts/app-serve';
+import { refreshBrowserPlatform, type Served, serveBrowserApp } from '../scripts/app-serve';
+import { appVersion, DEFAULT_CHANNEL } from '../scripts/app-www';
 import { freePort } from '../scripts/port';
 import {
   launch,
@@ -184,7 +186,7 @@ describe('the app on the browser platform', () => {
           ['dorquel.getChannel'],
           ['PushNotification.register', { ecb: 'onPush', token: 'onRegistration', scheme: 'onScheme' }],
         ]);
-        expect(['ver', 'channel'].map((k) => param(feed, k))).toEqual(['5.0.4', 'browser']);
+        expect(['ver', 'channel'].map((k) => param(feed, k))).toEqual([appVersion(), 'browser']);
       } else {
         expect(calls[0]).toEqual([
           'PushNotification.register',
@@ -223,6 +225,52 @@ describe('the app on the browser platform', () => {
       await run.close();
     },
   );
+
+  // Without the media plugin: on a phone its Android side would read "images/beep.wav" from
+  // external storage. The page's Audio element asks the app's own files for it, as here.
+  it('rings a notification in the foreground with the app’s own beep file', async () => {
+    const run = await open('android');
+    const { page } = run;
+    await started(run);
+    await page.evaluate(() => {
+      const played: string[] = [];
+      (window as unknown as { __played: string[] }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const playing = play.call(this);
+        playing.then(
+          () => played.push(`played ${this.currentSrc}`),
+          (e: Error) => played.push(`${e.name} ${this.currentSrc}`),
+        );
+        return playing;
+      };
+    });
+    const beep = page.waitForResponse((r) => new URL(r.url()).pathname === '/images/beep.wav');
+    page.once('dialog', (d) => void d.dismiss());
+    await page.evaluate(() =>
+      (window as unknown as { onPush(e: unknown): void }).onPush({
+        alert: '新测评',
+        foreground: '1',
+        params: 'a=cp&id=1',
+        pid: '1',
+      }),
+    );
+    const reply = await beep;
+    // A media element asks for a range: here the whole file ("bytes=0-").
+    expect([reply.status(), reply.request().headers().range]).toEqual([206, 'bytes=0-']);
+    expect(
+      Buffer.compare(
+        await reply.body(),
+        readFileSync(resolve(import.meta.dirname, '..', 'www', 'images', 'beep.wav')),
+      ),
+    ).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual([`played ${new URL('images/beep.wav', served.url)}`]);
+    expect(await page.evaluate(() => 'Media' in window)).toBe(false);
+    expect(run.errors).toEqual([]);
+    await run.close();
+  });
 
   it('uploads an avatar the camera plugin gives as a data: address', async () => {
     const run = await open('android');
@@ -276,5 +324,27 @@ describe('the app on the browser platform', () => {
     expect((await run.seen()).violations).toEqual([]);
     expect(run.errors).toEqual([]);
     await run.close();
+  });
+
+  // Last: it changes what is served. npm run app:serve does the same after its page build.
+  it('serves a rebuilt page once the app’s www/ and the browser platform are refreshed', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pinvela-dist-'));
+    try {
+      cpSync(inject('distDir'), dist, { recursive: true });
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(join(dist, 'index.html'), html.replace('</body>', '<!-- rebuilt --></body>'));
+      await refreshBrowserPlatform({
+        dist,
+        app: project.dir,
+        apiURL: `${inject('baseURL')}/m5.php`,
+        version: appVersion(),
+        channel: DEFAULT_CHANNEL,
+      });
+      const page = await (await fetch(served.url)).text();
+      expect(page).toContain('<!-- rebuilt -->');
+      expect(page).toContain('<script src="cordova.js"></script>');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

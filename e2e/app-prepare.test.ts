@@ -1,10 +1,13 @@
 // What `cordova prepare android ios` writes for the page built for this run's content server:
-// the settings, the Android manifest and network security config, the iOS Info.plist, and the
-// plugins wired into both platforms. Building them needs the Android SDK or Xcode, which are not here.
+// the settings, the version, the icons, the Android manifest and network security config, the iOS
+// Info.plist and entitlements, and the plugins wired into both platforms. Building them needs the
+// Android SDK or Xcode, which are not here.
 
+import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appVersion } from '../scripts/app-www';
 import { APP, type CordovaProject, cordovaProject, pluginList } from './harness/cordova';
 
 const plist = createRequire(join(APP, 'package.json'))('plist') as { parse(xml: string): unknown };
@@ -54,7 +57,6 @@ const PLUGINS: Record<string, string[]> = {
   'cordova-plugin-dialogs': ['Notification'],
   'cordova-plugin-inappbrowser': ['InAppBrowser'],
   'cordova-plugin-file': ['File'],
-  'cordova-plugin-media': ['Media'],
   'cordova-plugin-camera': ['Camera'],
   'cordova-plugin-file-transfer': ['FileTransfer'],
   'cordova-plugin-x-toast': ['Toast'],
@@ -94,16 +96,15 @@ describe.each(PLATFORM_NAMES)('cordova prepare %s', (platform) => {
       BackgroundColor: '0xffffffff',
       AutoHideSplashScreen: 'false',
     });
+    // The page's origin is the app's own, whatever the content server's scheme.
     expect([preference(xml, 'scheme'), preference(xml, 'hostname')]).toEqual([
-      platform === 'ios' ? 'app' : server.protocol.slice(0, -1),
+      platform === 'ios' ? 'app' : 'http',
       'localhost',
     ]);
   });
 
-  it('reaches the content server of PINVELA_API_URL', () => {
-    const origins = hrefs(config(), 'access');
-    // Android's allow list also filters pictures, which come from secure picture servers too.
-    expect(origins).toEqual(platform === 'ios' ? [server.origin] : [server.origin, 'https://*']);
+  it('reaches the content server of PINVELA_API_URL and no other', () => {
+    expect(hrefs(config(), 'access')).toEqual([server.origin]);
   });
 
   it('wires every plugin of the list and no other', () => {
@@ -129,7 +130,6 @@ describe.each(PLATFORM_NAMES)('cordova prepare %s', (platform) => {
         'navigator.connection',
         'navigator.notification',
         'cordova.InAppBrowser.open',
-        'window.Media',
         'navigator.camera',
         'window.FileTransfer',
         'window.plugins.toast',
@@ -143,16 +143,94 @@ describe.each(PLATFORM_NAMES)('cordova prepare %s', (platform) => {
   });
 });
 
+/** A PNG's width, height and colour type (2: no alpha channel). */
+const pngHead = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20), png[25]];
+
 describe('cordova prepare android', () => {
   const main = ['platforms', 'android', 'app', 'src', 'main'];
+  const manifest = () => project.read(...main, 'AndroidManifest.xml');
 
   it('keeps the activity upright and names the network security config', () => {
-    const manifest = project.read(...main, 'AndroidManifest.xml');
-    expect(elements(manifest, 'activity').map((a) => a['android:screenOrientation'])).toEqual(['portrait']);
-    expect(elements(manifest, 'application')[0]?.['android:networkSecurityConfig']).toBe(
+    expect(elements(manifest(), 'activity').map((a) => a['android:screenOrientation'])).toEqual(['portrait']);
+    expect(elements(manifest(), 'application')[0]?.['android:networkSecurityConfig']).toBe(
       '@xml/network_security_config',
     );
   });
+
+  it('takes the version and its version code from the root package.json; the channel; a quiet log', () => {
+    const [major, minor, patch] = appVersion().split('.').map(Number);
+    expect(elements(manifest(), 'manifest')[0]).toMatchObject({
+      'android:versionName': appVersion(),
+      'android:versionCode': String(major * 10000 + minor * 100 + patch),
+    });
+    const config = project.read(...PLATFORMS.android.config);
+    expect([preference(config, 'PinvelaChannel'), preference(config, 'loglevel')]).toEqual([
+      'website',
+      'ERROR',
+    ]);
+  });
+
+  it('asks for what push and the self-update need, and nothing for the microphone', () => {
+    const permissions = elements(manifest(), 'uses-permission').map((p) => p['android:name']);
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ]),
+    );
+    expect(permissions.filter((p) => /RECORD_AUDIO|MODIFY_AUDIO_SETTINGS|STORAGE/.test(p))).toEqual([]);
+    // The provider through which the download service opens an installer, and its folders.
+    const provider = elements(manifest(), 'provider').find(
+      (p) => p['android:authorities'] === `\${applicationId}.installer`,
+    );
+    expect(provider).toMatchObject({
+      'android:name': 'androidx.core.content.FileProvider',
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    });
+    expect(manifest()).toContain('android:resource="@xml/installer_paths"');
+    expect(project.read(...main, 'res', 'xml', 'installer_paths.xml')).toBe(
+      project.read('res', 'android', 'installer_paths.xml'),
+    );
+  });
+
+  it('opens the app for an address of its own scheme', () => {
+    const activity = manifest().match(/<activity\b[\s\S]*?<\/activity>/)?.[0] ?? '';
+    const filters = [...activity.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map(([f]) => ({
+      actions: elements(f, 'action').map((a) => a['android:name']),
+      categories: elements(f, 'category').map((c) => c['android:name']),
+      data: elements(f, 'data'),
+    }));
+    expect(filters).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      data: [{ 'android:scheme': 'pinvela' }],
+    });
+  });
+
+  it.each(['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
+    'shows the app’s own icon at %s',
+    (density) => {
+      const res = (...path: string[]) => project.bytes(...main, 'res', ...path);
+      const icon = (name: string) => project.bytes('res', 'icon', 'android', name);
+      const legacy = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }[density] ?? 0;
+      expect(res(`mipmap-${density}`, 'ic_launcher.png').equals(icon(`${density}.png`))).toBe(true);
+      expect(pngHead(icon(`${density}.png`)).slice(0, 2)).toEqual([legacy, legacy]);
+      const adaptive = `mipmap-${density}-v26`;
+      for (const [layer, file] of [
+        ['background', 'background'],
+        ['foreground', 'foreground'],
+        ['monochrome', 'foreground'],
+      ])
+        expect(res(adaptive, `ic_launcher_${layer}.png`).equals(icon(`${density}-${file}.png`)), layer).toBe(
+          true,
+        );
+      expect(pngHead(icon(`${density}-foreground.png`)).slice(0, 2)).toEqual([legacy * 2.25, legacy * 2.25]);
+      expect(project.read(...main, 'res', adaptive, 'ic_launcher.xml')).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />',
+      );
+    },
+  );
 
   it('allows cleartext HTTP to the content server’s host alone', () => {
     const xml = project.read(...main, 'res', 'xml', 'network_security_config.xml');
@@ -171,8 +249,46 @@ describe('cordova prepare android', () => {
 });
 
 describe('cordova prepare ios', () => {
-  const info = () =>
-    plist.parse(project.read('platforms', 'ios', 'App', 'App-Info.plist')) as Record<string, unknown>;
+  const read = (name: string) =>
+    plist.parse(project.read('platforms', 'ios', 'App', name)) as Record<string, unknown>;
+  const info = () => read('App-Info.plist');
+
+  it('opens the app for an address of its own scheme, and registers for push', () => {
+    expect(info().CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'com.velumat.mobile.pinvela', CFBundleURLSchemes: ['pinvela'] },
+    ]);
+    expect(
+      ['Debug', 'Release'].map((build) => read(`Entitlements-${build}.plist`)['aps-environment']),
+    ).toEqual(['development', 'production']);
+  });
+
+  it('takes the version from the root package.json and plays the beep without a tap', () => {
+    const pbxproj = project.read('platforms', 'ios', 'App.xcodeproj', 'project.pbxproj');
+    expect(new Set([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map(([, v]) => v))).toEqual(
+      new Set([appVersion()]),
+    );
+    expect(
+      preference(project.read(...PLATFORMS.ios.config), 'MediaTypesRequiringUserActionForPlayback'),
+    ).toBe('none');
+  });
+
+  it('shows the app’s own icon at every size, the 1024 px one without alpha', () => {
+    const set = ['platforms', 'ios', 'App', 'Assets.xcassets', 'AppIcon.appiconset'];
+    const pictures = readdirSync(join(project.dir, ...set)).filter((f) => f.endsWith('.png'));
+    // icon-60@2x.png: 60 points at 2 pixels a point, the size of the picture that fills it.
+    const pixels = (name: string) => {
+      if (name === 'icon.png' || name === 'watchos.png') return 1024;
+      const [, points, scale] = name.match(/^icon-([\d.]+)@(\d)x\.png$/) ?? [];
+      return Number(points) * Number(scale);
+    };
+    expect(pictures.length).toBeGreaterThanOrEqual(16);
+    for (const name of pictures) {
+      const size = pixels(name);
+      const shown = project.bytes(...set, name);
+      expect(shown.equals(project.bytes('res', 'icon', 'ios', `icon-${size}.png`)), name).toBe(true);
+      expect(pngHead(shown), name).toEqual([size, size, 2]);
+    }
+  });
 
   it('makes a transport exception for the content server only', () => {
     expect(info().NSAppTransportSecurity).toEqual({

@@ -93,7 +93,7 @@ describe('push notifications and deep links (Android)', () => {
       title: 'Pinvela',
       buttons: ['取消', '打开'],
     });
-    expect((await sim.names('plugin')).filter((n) => n === 'Media.play')).toHaveLength(1);
+    expect((await sim.names('plugin')).filter((n) => n === 'Audio.play')).toHaveLength(1);
     await tap(page.locator('.pinvela-sim-dialog-button', { hasText: '取消' }));
     expect(await sim.dialogs()).toEqual([]);
     await page.waitForTimeout(500);

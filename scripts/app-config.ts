@@ -1,5 +1,6 @@
 // What the packaged app needs beyond the built page: cordova.js before the page's own module
-// script, and the content server's origin in config.xml and Android's network security config.
+// script, config.xml with the build's version, content server and channel, and Android's network
+// security config.
 
 /** The page with cordova.js loaded before its module script (without it deviceready never fires). */
 export function withCordovaScript(html: string): string {
@@ -37,34 +38,45 @@ export function serverOf(apiURL: string): Server {
   return { origin: url.origin, scheme: url.protocol === 'http:' ? 'http' : 'https', host: url.hostname };
 }
 
-function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
-  const matches = text.match(new RegExp(pattern.source, 'g')) ?? [];
-  if (matches.length !== 1) throw new Error(`config.xml must hold exactly one ${what}`);
-  return text.replace(pattern, replacement);
+/** Channels whose installers come from the app's own web site: only they may update themselves. */
+export const SELF_UPDATING_CHANNELS: readonly string[] = ['website'];
+
+export interface AppBuild {
+  server: Server;
+  /** the app's version, "major.minor.patch" (the root package.json's) */
+  version: string;
+  /** the sales channel the build is for */
+  channel: string;
 }
 
-/**
- * config.xml for the content server: `<access>` names its origin (iOS turns an HTTP origin into
- * its one transport exception), and Android's page gets the server's scheme, so that an HTTP
- * server is not mixed content.
- */
-export function configForServer(xml: string, server: Server): string {
-  let out = replaceOnce(
-    xml,
-    /<access origin="http[^"*]*" \/>/,
-    `<access origin="${server.origin}" />`,
-    'access of the content server',
-  );
-  const android = out.match(/<platform name="android">[\s\S]*?<\/platform>/)?.[0];
-  if (!android) throw new Error('config.xml has no android platform');
-  const scheme = replaceOnce(
-    android,
-    /<preference name="scheme" value="[^"]*" \/>/,
-    `<preference name="scheme" value="${server.scheme}" />`,
-    'Android scheme',
-  );
-  out = out.replace(android, scheme);
-  return out;
+/** Android's version code of a version, as cordova-android counts it: 5.0.4 → 50004. */
+export function androidVersionCode(version: string): number {
+  const parts = version.match(/^(\d+)\.(\d{1,2})\.(\d{1,2})$/);
+  if (!parts)
+    throw new Error(`the version must be major.minor.patch with minor and patch below 100: ${version}`);
+  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
+const WRITTEN =
+  '<!-- Written by scripts/app-www.ts from config.template.xml: edit that file, not this one. -->';
+const SELF_UPDATE = /\n *<!-- self-update:[\s\S]*?<!-- end of self-update -->/;
+
+/** config.xml from its template: the version, the content server's origin and the channel. */
+export function configXml(template: string, { server, version, channel }: AppBuild): string {
+  if (!/^[\w.-]+$/.test(channel)) throw new Error(`the channel must be a plain name: ${channel}`);
+  if (!SELF_UPDATE.test(template)) throw new Error('config.template.xml has no self-update block');
+  const values: Record<string, string> = {
+    version,
+    androidVersionCode: String(androidVersionCode(version)),
+    serverOrigin: server.origin,
+    channel,
+  };
+  const xml = (SELF_UPDATING_CHANNELS.includes(channel) ? template : template.replace(SELF_UPDATE, ''))
+    .replace(/<!-- The app's config.xml is written[\s\S]*?-->/, WRITTEN)
+    .replace(/\{\{(\w+)\}\}/g, (all, name: string) => values[name] ?? all);
+  const left = xml.match(/\{\{\w+\}\}/);
+  if (left) throw new Error(`config.template.xml names an unknown value: ${left[0]}`);
+  return xml;
 }
 
 /** Android's network security config: cleartext to the content server's host alone, if it is HTTP. */

@@ -109,18 +109,22 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-function png(w, h, px) {
-  const raw = Buffer.alloc((w * 4 + 1) * h);
+/** PNG of RGBA pixels; `opaque` drops the alpha channel (the App Store refuses icons that have one). */
+function png(w, h, px, { opaque = false } = {}) {
+  const n = opaque ? 3 : 4;
+  const raw = Buffer.alloc((w * n + 1) * h);
   for (let j = 0; j < h; j++) {
-    for (let i = 0; i < w * 4; i++) {
-      const v = px[j * w * 4 + i];
-      raw[j * (w * 4 + 1) + 1 + i] = i % 4 === 3 ? Math.round(v * 255) : v;
+    for (let i = 0; i < w; i++) {
+      for (let c = 0; c < n; c++) {
+        const v = px[(j * w + i) * 4 + c];
+        raw[j * (w * n + 1) + 1 + i * n + c] = c === 3 ? Math.round(v * 255) : v;
+      }
     }
   }
   const head = Buffer.alloc(13);
   head.writeUInt32BE(w, 0);
   head.writeUInt32BE(h, 4);
-  head.set([8, 6, 0, 0, 0], 8);
+  head.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', head),
@@ -448,6 +452,29 @@ write('logo.png', png(192, 192, raster(192, 192, logo())));
   };
   picture('ios/Default@2x~universal~anyany.png', 2732, 360, [[rbox(0, 0, 1e4, 1e4, 0), WHITE]]);
   picture('android/splash-icon.png', 432, 192);
+}
+
+// App icons (app/res/icon/), all from the logo. Android: the rounded logo for launchers without
+// adaptive icons, and for adaptive ones the gradient as background and the heart as foreground
+// (also the monochrome layer), which the system masks; only the inner 72 of 108 dp are sure to
+// show. iOS: the logo square and opaque, every size cordova-ios asks for; the system rounds it.
+{
+  const icon = join(import.meta.dirname, '..', 'app', 'res', 'icon');
+  mkdirSync(join(icon, 'android'), { recursive: true });
+  mkdirSync(join(icon, 'ios'), { recursive: true });
+  const draw = (file, size, layers, options) =>
+    writeFileSync(join(icon, file), png(size, size, raster(size, size, layers), options));
+  const [gradient, whiteHeart] = logo();
+  const square = [rbox(50, 50, 50, 50, 0), gradient[1]];
+  const ANDROID = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+  for (const [density, size] of Object.entries(ANDROID)) {
+    draw(`android/${density}.png`, size, logo());
+    const adaptive = (size * 108) / 48;
+    draw(`android/${density}-background.png`, adaptive, [square]);
+    draw(`android/${density}-foreground.png`, adaptive, [[heart(50, 68.5, 34), WHITE]]);
+  }
+  for (const size of [40, 58, 60, 76, 80, 87, 114, 120, 128, 136, 152, 167, 180, 192, 1024])
+    draw(`ios/icon-${size}.png`, size, [square, whiteHeart], { opaque: true });
 }
 
 // Banner of my page: a warm gradient with soft light.

@@ -157,21 +157,11 @@ export function installPlugins(
     abort() {}
   };
 
-  w.Media = class {
-    constructor(
-      public src: string,
-      private ok?: unknown,
-    ) {
-      plugin('Media', { src });
-    }
-    play() {
-      plugin('Media.play', { src: this.src });
-      call(this.ok);
-    }
-    stop() {
-      plugin('Media.stop', { src: this.src });
-    }
-    release() {}
+  // The notification's beep: the page plays it with an Audio element of its own.
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    plugin('Audio.play', { src: this.getAttribute('src') });
+    return play.call(this);
   };
 
   const cordova = {

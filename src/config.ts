@@ -26,7 +26,7 @@ function originOf(url: string): string {
   }
 }
 
-export const appVersion = '5.0.4';
+export { version as appVersion } from '../package.json';
 export const appName = 'tescarno';
 /** Seconds: a feed shown again within this time after its last load is not reloaded. */
 export const refreshTime = 300;

@@ -56,10 +56,12 @@ function specifiers(file: string, text: string): string[] {
   return found;
 }
 
-/** The module a relative specifier names (a file, or a folder's index); packages are outside. */
+/** The module a relative specifier names (a file, or a folder's index); packages and files
+ * outside src/ (the root package.json, whose version the settings take) are outside. */
 function target(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
   const base = resolve(SRC, dirname(from), specifier);
+  if (relative(SRC, base).startsWith('..')) return null;
   const file = [`${base}.ts`, join(base, 'index.ts')].find((path) => existsSync(path));
   if (!file) throw new Error(`${from}: no module for ${specifier}`);
   return relative(SRC, file);

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
-import { makeWww } from '../../scripts/app-www';
+import { appVersion, DEFAULT_CHANNEL, makeWww } from '../../scripts/app-www';
 import { runTool } from './process';
 
 export const APP = resolve(import.meta.dirname, '..', '..', 'app');
@@ -25,10 +25,16 @@ export function cordovaProject(): CordovaProject {
   if (!existsSync(join(modules, '.bin', 'cordova')))
     throw new Error('the app packages are not installed: npm ci --prefix app');
   const dir = mkdtempSync(join(tmpdir(), 'pinvela-app-'));
-  for (const name of ['config.xml', 'package.json', 'res', 'shell-plugin'])
+  for (const name of ['config.template.xml', 'package.json', 'res', 'shell-plugin'])
     cpSync(join(APP, name), join(dir, name), { recursive: true });
   symlinkSync(modules, join(dir, 'node_modules'), 'dir');
-  makeWww({ dist: inject('distDir'), app: dir, apiURL: `${inject('baseURL')}/m5.php` });
+  makeWww({
+    dist: inject('distDir'),
+    app: dir,
+    apiURL: `${inject('baseURL')}/m5.php`,
+    version: appVersion(),
+    channel: DEFAULT_CHANNEL,
+  });
 
   return {
     dir,

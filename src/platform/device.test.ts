@@ -6,7 +6,7 @@ const nav = navigator as unknown as Record<string, unknown>;
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const name of ['device', 'Connection', 'plugins', 'cordova', 'Media']) delete w[name];
+  for (const name of ['device', 'Connection', 'plugins', 'cordova']) delete w[name];
   for (const name of ['connection', 'notification', 'splashscreen', 'app']) delete nav[name];
 });
 

@@ -20,7 +20,6 @@ interface CordovaWindow {
     };
   };
   cordova?: { platformId?: unknown; InAppBrowser?: { open?(url: string, target: string): unknown } };
-  Media?: new (src: string) => { play?(): void };
 }
 
 interface CordovaNavigator {
@@ -135,12 +134,8 @@ export const Device = {
     }
     guarded(() => window.open(url, '_blank'));
   },
-  /** A short sound: Media on a phone, an Audio element otherwise. */
+  /** A short sound from the page's own files, by the web view's Audio element. */
   playSound(src: string): void {
-    const MediaCtor = win().Media;
-    guarded(() => {
-      if (MediaCtor) new MediaCtor(src).play?.();
-      else void new Audio(src).play().catch(() => {});
-    });
+    guarded(() => void new Audio(src).play().catch(() => {}));
   },
 };

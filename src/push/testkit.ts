@@ -47,11 +47,12 @@ export function startedApp(): Shell {
     };
   vi.stubGlobal('dorquel', { openWeb: record('openWeb'), showPage: record('showPage') });
   vi.stubGlobal(
-    'Media',
+    'Audio',
     class {
       constructor(private readonly src: string) {}
-      play(): void {
+      play(): Promise<void> {
         shell.log.push(`beep ${this.src}`);
+        return Promise.resolve();
       }
     },
   );
