@@ -17,6 +17,47 @@ function originOf(url: string): string {
   }
 }
 
+// -- the page's build-time settings --
+
+const SHARE_BLURB =
+  'Pinvela是中国妈妈的购物宝典，帮你轻松挑选适合宝宝的放心好物。所有商品都来自妈妈们的真实购买报告，每一件都附有妈妈亲笔写下的评价与使用心得。';
+
+/**
+ * Every setting of the page by its variable's name, with the value the build gives it: the
+ * variable's when it is set and not empty, else the default. The share addresses default to the
+ * content server's host.
+ */
+export function pageSettings(env: NodeJS.ProcessEnv = process.env) {
+  const apiURL = env.PINVELA_API_URL || defaultApiURL;
+  const api = originOf(apiURL);
+  const defaults = {
+    PINVELA_API_URL: apiURL,
+    PINVELA_MM_PID: '',
+    PINVELA_MM_PID_IOS: '',
+    PINVELA_APPSTORE_ID: '',
+    PINVELA_FEEDBACK_EMAIL: '',
+    PINVELA_SHARE_THUMB_URL: `${api}/data/app/logo.png`,
+    PINVELA_SHARE_WEB_URL: `${api}/d.php`,
+    PINVELA_SHARE_DESCRIPTION: SHARE_BLURB,
+  };
+  type Name = keyof typeof defaults;
+  const names = Object.keys(defaults) as Name[];
+  return Object.fromEntries(names.map((name) => [name, env[name] || defaults[name]])) as Record<Name, string>;
+}
+
+export type PageSettings = ReturnType<typeof pageSettings>;
+
+/**
+ * The settings as the bundle reads them: each `import.meta.env.PINVELA_…` of src/config.ts is
+ * replaced by its value, so a setting is always a text and no other PINVELA_ variable of the
+ * environment (the server's PINVELA_DB) reaches the bundle.
+ */
+export function settingsDefine(settings: PageSettings): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
+}
+
 /**
  * The page's policy: scripts only from itself (and the scripts written into the page, each by its
  * hash); requests also to the content server; images also from the content server and from secure
@@ -79,6 +120,7 @@ async function classicScript(entry: string, mode: string): Promise<string> {
     root: dirname(entry),
     envDir: import.meta.dirname,
     envPrefix: 'PINVELA_',
+    define: settingsDefine(settings),
     mode,
     publicDir: false,
     logLevel: 'silent',
@@ -167,20 +209,20 @@ export function imagesPlugin(dir: string): Plugin {
 }
 
 const root = resolve(import.meta.dirname, 'www');
+const settings = pageSettings();
 
-// Build-time settings: src/config.ts reads each page setting by its own PINVELA_ name, so no other
-// PINVELA_ variable of the environment (the server's PINVELA_DB) reaches the bundle.
 export default defineConfig({
   root,
   base: './',
   envPrefix: 'PINVELA_',
+  define: settingsDefine(settings),
   publicDir: false,
   // The entry sits beside the root (www/../src): the dev server reaches it through this alias.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   plugins: [
     inlineScriptPlugin(),
-    cspPlugin(process.env.PINVELA_API_URL || defaultApiURL),
-    feedbackMailPlugin(process.env.PINVELA_FEEDBACK_EMAIL ?? ''),
+    cspPlugin(settings.PINVELA_API_URL),
+    feedbackMailPlugin(settings.PINVELA_FEEDBACK_EMAIL),
     imagesPlugin(resolve(root, 'images')),
   ],
   build: {

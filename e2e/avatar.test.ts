@@ -4,13 +4,13 @@ import {
   baseURL,
   launch,
   nextReply,
+  openAccountScreen,
   openApp,
   pastDoubleTapGuard,
   popups,
   tap,
   waitForScreen,
 } from './harness/app';
-import { param } from './harness/requests';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,18 +26,38 @@ async function accountPicture(name: string, passwd: string): Promise<unknown> {
   return body.data.data.userinfo.uimg;
 }
 
-describe('the avatar of a logged-in user (Android)', () => {
-  it('is uploaded with the login and becomes the account picture', async () => {
+type Uploaded = { is_success?: unknown; data?: { my_uimg?: string; uimg?: string } };
+
+describe('the avatar (Android)', () => {
+  it('is uploaded with the device pair alone, before and after registering, and becomes the account picture', async () => {
     const app = await openApp(browser, { os: 'android' });
     const { page, requests } = app;
     await page.locator('#found .main_cont .pagelink').first().waitFor();
     const name = `头像妈${Date.now() % 1_000_000}`;
+    const stored = (key: string) =>
+      page.evaluate((k) => String(JSON.parse(localStorage.getItem(k) ?? '""')), key);
+    /** Taps an avatar and checks the address of its upload: the pair of the moment, nothing else. */
+    const uploadFrom = async (selector: string): Promise<Uploaded> => {
+      const uploaded = nextReply(page, 'm=user&a=upload_avatar');
+      await pastDoubleTapGuard(page);
+      await tap(page.locator(selector));
+      const reply = (await uploaded) as Uploaded;
+      expect(reply.is_success).toBe(1);
+      await expect.poll(() => popups(page)).toContain('修改成功');
+      const upload = requests.named('m=user&a=upload_avatar').at(-1);
+      expect(upload?.query).toEqual([
+        ['m', 'user'],
+        ['a', 'upload_avatar'],
+        ['tid', await stored('tid')],
+        ['guest_token', await stored('guest_token')],
+      ]);
+      return reply;
+    };
 
-    await tap(page.locator('#found .h_my'));
-    await waitForScreen(page, 'myinfo');
-    await pastDoubleTapGuard(page);
-    await tap(page.locator('#myinfo .my_item[data-page="user"]'));
-    await waitForScreen(page, 'user');
+    await openAccountScreen(page);
+    const before = await uploadFrom('#user .register .selectPhoto');
+    expect(before.data?.uimg).toBe('');
+
     await page.fill('#user .register input[name="uname"]', name);
     await page.fill('#user .register input[name="pwd"]', 'pw-123');
     const registered = nextReply(page, 'm=user&a=register');
@@ -45,22 +65,13 @@ describe('the avatar of a logged-in user (Android)', () => {
     await tap(page.locator('#user .registersubmitbtn'));
     expect((await registered).is_success).toBe(1);
     await waitForScreen(page, 'myinfo');
-    expect(await accountPicture(name, 'pw-123')).toBe('');
+    // Registering takes the device's picture into the account.
+    expect(await accountPicture(name, 'pw-123')).toBe(before.data?.my_uimg);
 
     await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="user"]'));
     await waitForScreen(page, 'user');
-    const uploaded = nextReply(page, 'm=user&a=upload_avatar');
-    await pastDoubleTapGuard(page);
-    await tap(page.locator('#user .edit .selectPhoto'));
-    const reply = (await uploaded) as { is_success?: unknown; data?: { my_uimg?: string; uimg?: string } };
-    expect(reply.is_success).toBe(1);
-    await expect.poll(() => popups(page)).toContain('修改成功');
-
-    const upload = requests.named('m=user&a=upload_avatar')[0];
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('access_token') ?? '""'));
-    expect(upload.query.map(([k]) => k)).toEqual(['m', 'a', 'tid', 'guest_token', 'access_token']);
-    expect(param(upload, 'access_token')).toBe(token);
+    const reply = await uploadFrom('#user .edit .selectPhoto');
     expect(reply.data?.uimg).toBe(reply.data?.my_uimg);
     expect(await page.locator('#user .edit .avatar').getAttribute('src')).toBe(reply.data?.my_uimg);
     expect(await accountPicture(name, 'pw-123')).toBe(reply.data?.my_uimg);

@@ -41,22 +41,28 @@ describe('what the server prints once it listens', () => {
     );
   });
 
-  it('on the network: the risk, the phone address and the simulator phone mode with its QR code', () => {
+  it('on the network: the simulator phone mode first with its QR code, then the page alone and the risk', () => {
     expect(
       banner({ ...common, host: '0.0.0.0', builtFor: 'http://192.168.1.23:8080/m5.php' }).split('\n'),
     ).toEqual([
-      'Pinvela: open http://192.168.1.23:8080/  (API http://192.168.1.23:8080/m5.php, database var/pinvela.db)',
-      "Listening on 0.0.0.0: the demo's reports and accounts can be reached by everyone on this network.",
-      'On a phone on the same network: http://192.168.1.23:8080/',
-      "The page with the simulated shell in the phone's browser (os=android or os=ios): http://192.168.1.23:8080/sim/page.html?os=android",
+      'Pinvela on a phone on the same network, in its browser (os=android or os=ios): http://192.168.1.23:8080/sim/page.html?os=android',
       '[QR http://192.168.1.23:8080/sim/page.html?os=android]',
+      'The page alone (a desktop browser; on a phone it runs inside the app): http://192.168.1.23:8080/  (API http://192.168.1.23:8080/m5.php, database var/pinvela.db)',
+      "Listening on 0.0.0.0: the demo's reports and accounts can be reached by everyone on this network.",
+    ]);
+  });
+
+  it('finds no address for a phone on a machine without a network', () => {
+    expect(banner({ ...common, host: '0.0.0.0', interfaces: { lo: interfaces.lo } }).split('\n')).toEqual([
+      'Pinvela: open http://localhost:8080/  (API http://localhost:8080/m5.php, database var/pinvela.db)',
+      'No network address found for a phone.',
     ]);
   });
 
   it('says when the built page talks to an address the phone cannot reach', () => {
     const text = banner({ ...common, host: '10.0.0.5', builtFor: 'http://localhost:8080/m5.php' });
     expect(text.split('\n')[0]).toBe(
-      'Pinvela: open http://10.0.0.5:8080/  (API http://10.0.0.5:8080/m5.php, database var/pinvela.db)',
+      'Pinvela on a phone on the same network, in its browser (os=android or os=ios): http://10.0.0.5:8080/sim/page.html?os=android',
     );
     expect(text).toContain(
       'The page in dist/ talks to http://localhost:8080/m5.php, which a phone cannot reach: npm start builds it for http://10.0.0.5:8080.',

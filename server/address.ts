@@ -40,24 +40,30 @@ export interface Banner {
   qr: (text: string) => string;
 }
 
-/** What the server prints once it listens. */
+/**
+ * What the server prints once it listens. Opened to the network, the address for a phone comes
+ * first: the simulator's phone mode (the page with the simulated shell, which works in a phone's
+ * own browser) with its QR code; the page alone, which runs on a phone only inside the app, after.
+ */
 export function banner(b: Banner): string {
   const phone = phoneHost(b.host, b.interfaces);
   const here = origin(phone ?? 'localhost', b.port);
-  const lines = [`Pinvela: open ${here}/  (API ${here}/m5.php, database ${b.dbPath})`];
-  if (EVERY_ADDRESS.test(b.host) && !phone) lines.push('No network address found for a phone.');
-  if (!phone) return lines.join('\n');
-  const site = origin(phone, b.port);
-  const sim = `${site}/sim/page.html?os=android`;
-  lines.push(
-    `Listening on ${b.host}: the demo's reports and accounts can be reached by everyone on this network.`,
-    `On a phone on the same network: ${site}/`,
-    `The page with the simulated shell in the phone's browser (os=android or os=ios): ${sim}`,
+  const page = `${here}/  (API ${here}/m5.php, database ${b.dbPath})`;
+  if (!phone) {
+    const lines = [`Pinvela: open ${page}`];
+    if (EVERY_ADDRESS.test(b.host)) lines.push('No network address found for a phone.');
+    return lines.join('\n');
+  }
+  const sim = `${here}/sim/page.html?os=android`;
+  const lines = [
+    `Pinvela on a phone on the same network, in its browser (os=android or os=ios): ${sim}`,
     b.qr(sim),
-  );
-  if (b.builtFor !== undefined && b.builtFor !== `${site}/m5.php`)
+    `The page alone (a desktop browser; on a phone it runs inside the app): ${page}`,
+    `Listening on ${b.host}: the demo's reports and accounts can be reached by everyone on this network.`,
+  ];
+  if (b.builtFor !== undefined && b.builtFor !== `${here}/m5.php`)
     lines.push(
-      `The page in dist/ talks to ${b.builtFor}, which a phone cannot reach: npm start builds it for ${site}.`,
+      `The page in dist/ talks to ${b.builtFor}, which a phone cannot reach: npm start builds it for ${here}.`,
     );
   return lines.join('\n');
 }

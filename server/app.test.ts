@@ -1,11 +1,13 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowedOrigin } from './app';
-import { newAccount, newDevice, post, testServer } from './testServer';
+import { allowedOrigin } from './plugins/transport';
+import { form, newAccount, newDevice, post, testServer } from './testServer';
 
 const servers: { close(): unknown }[] = [];
 afterEach(async () => {
@@ -192,5 +194,122 @@ describe('static files', () => {
     const body = (await app.inject('/d.php?page=ceping&id=1')).body;
     expect(body).toContain('&lt;script&gt;x()&lt;/script&gt;');
     expect(body).not.toContain('<script>x()');
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['the device user', 'm=user&a=init', []],
+    [
+      'a login (its address holds the password)',
+      'm=user&a=login',
+      [
+        ['name', '缓存妈妈'],
+        ['passwd', 'pw-1'],
+      ],
+    ],
+    [
+      'a registration',
+      'm=user&a=register',
+      [
+        ['name', '新缓存妈妈'],
+        ['passwd', 'pw-1'],
+      ],
+    ],
+    [
+      'a password change',
+      'm=user&a=changepwd',
+      [
+        ['oldpwd', 'pw-1'],
+        ['newpwd', 'pw-2'],
+      ],
+    ],
+    ['a rename (the user record holds the token)', 'm=user&a=changename', [['name', '改名缓存']]],
+    ['a logout (a new guest token)', 'm=user&a=logout', []],
+    ['a content reply', 'm=index&a=index', []],
+    ['a refusal', 'm=ceping&a=getinfo', [['id', 'x']]],
+    ['an unknown action', 'm=user&a=nope', []],
+  ] as const)('forbids keeping %s', async (_name, route, params) => {
+    const app = server();
+    const u = await newAccount(app, '缓存妈妈', 'pw-1');
+    const res = await app.inject({
+      method: 'POST',
+      url: `/m5.php?${route}&tid=${u.tid}&access_token=${u.access_token}&guest_token=${u.guest_token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(params),
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('lets pictures be kept', async () => {
+    expect((await server().inject('/pic/cover/1.svg')).headers['cache-control']).toBe(
+      'public, max-age=86400',
+    );
+  });
+});
+
+describe('whole HTML pages', () => {
+  it.each([
+    ['the share landing page', '/d.php?page=ceping&id=1'],
+    ['a web page of the demo', '/m5.php?m=page&a=web&name=story'],
+    ['the about page', '/m5.php?m=index&a=about'],
+  ])('%s runs no script, takes only its own style and pictures, and is never framed', async (_name, url) => {
+    const res = await server().inject(url);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(res.headers['content-security-policy']).toBe(
+      `default-src 'none'; img-src 'self'; style-src 'sha256-${hash}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+    );
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.body).not.toMatch(/<script|\sstyle=|\son\w+=/i);
+    for (const src of res.body.matchAll(/\ssrc="([^"]*)"/g)) expect(src[1]).toMatch(/^\/[^/]/);
+  });
+});
+
+describe('compression', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pinvela-zip-'));
+  mkdirSync(join(root, 'assets'));
+  mkdirSync(join(root, 'images'));
+  writeFileSync(join(root, 'index.html'), `<!doctype html>${'<p>首页</p>'.repeat(300)}`);
+  writeFileSync(join(root, 'assets', 'index.js'), 'console.log("pinvela");'.repeat(200));
+  writeFileSync(join(root, 'assets', 'index.css'), '.card{margin:0}'.repeat(200));
+  // A picture is compressed already: its bytes are sent as they are, however large.
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(8000, 7),
+  ]);
+  writeFileSync(join(root, 'images', 'big.png'), png);
+
+  const decode = { gzip: gunzipSync, br: brotliDecompressSync } as const;
+
+  it.each([
+    ['the feed', '/m5.php?m=index&a=index&ft=2&page_no=1&page_size=20'],
+    ['the landing page', '/d.php?page=ceping&id=1'],
+    ['the page', '/'],
+    ['its script', '/assets/index.js'],
+    ['its style', '/assets/index.css'],
+  ])('sends %s compressed to a browser that takes it, and whole to one that does not', async (_name, url) => {
+    const app = server({ distDir: root });
+    const plain = await app.inject(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const encoding of ['gzip', 'br'] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': `${encoding}, deflate` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.8);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it.each([
+    ['a picture', '/images/big.png'],
+    ['the logo', '/data/app/logo.png'],
+    ['a short reply', '/m5.php?m=user&a=init'],
+  ])('sends %s as it is', async (_name, url) => {
+    const res = await server({ distDir: root }).inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    if (url.endsWith('big.png')) expect(res.rawPayload.equals(png)).toBe(true);
   });
 });

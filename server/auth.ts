@@ -1,7 +1,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { type Db, nowSeconds } from './db';
-import { type Params, Refusal } from './protocol';
+import type { Claim } from './params';
+import { Refusal } from './protocol';
 
 // Device users (tid + guest_token) and logins (access_token). Tokens are 32 random bytes; only
 // their SHA-256 is stored, so the database never holds a usable token.
@@ -35,6 +36,12 @@ export async function checkPassword(password: string, salt: string, hash: string
   return want.length === got.length && timingSafeEqual(got, want);
 }
 
+const claimed = (c: Claim) => ({
+  access: c.access_token ?? '',
+  tidText: c.tid ?? '',
+  guest: c.guest_token ?? '',
+});
+
 export function auth(db: Db) {
   const device = db.prepare('SELECT tid, uid FROM devices WHERE tid = ? AND guest_hash = ?');
   const token = db.prepare('SELECT uid, tid, expires_at FROM access_tokens WHERE token_hash = ?');
@@ -51,10 +58,8 @@ export function auth(db: Db) {
    * Who sent the request: a valid access token (whose device must be the one named by `tid`,
    * when one is named), else a matching tid + guest_token pair. Refuses a claim that fails.
    */
-  function identify(p: Params): Identity | null {
-    const access = p.str('access_token', 128);
-    const tidText = p.str('tid', 20);
-    const guest = p.str('guest_token', 128);
+  function identify(claim: Claim): Identity | null {
+    const { access, tidText, guest } = claimed(claim);
     if (access !== '') {
       const row = token.get(tokenHash(access)) as
         | { uid: number; tid: number; expires_at: number }
@@ -73,22 +78,22 @@ export function auth(db: Db) {
   return {
     identify,
     /** The caller, who must be known. */
-    require(p: Params): Identity {
-      const who = identify(p);
+    require(claim: Claim): Identity {
+      const who = identify(claim);
       if (!who) throw new Refusal(BAD_IDENTITY);
       return who;
     },
     /** The caller when the claim holds; nobody when it is absent or fails. */
-    optional(p: Params): Identity | null {
+    optional(claim: Claim): Identity | null {
       try {
-        return identify(p);
+        return identify(claim);
       } catch {
         return null;
       }
     },
     /** The logged-in caller. */
-    account(p: Params): Identity & { uid: number } {
-      const who = identify(p);
+    account(claim: Claim): Identity & { uid: number } {
+      const who = identify(claim);
       if (!who) throw new Refusal(NOT_LOGGED_IN);
       if (who.uid === null) throw new Refusal(NOT_LOGGED_IN);
       return who as Identity & { uid: number };
@@ -98,10 +103,8 @@ export function auth(db: Db) {
      * matches) or by the device pair loses its tokens and its tie to the account. Answers
      * whether the caller proved who it is. Runs inside the caller's transaction.
      */
-    signOut(p: Params): boolean {
-      const access = p.str('access_token', 128);
-      const tidText = p.str('tid', 20);
-      const guest = p.str('guest_token', 128);
+    signOut(claim: Claim): boolean {
+      const { access, tidText, guest } = claimed(claim);
       let tid: number | null = null;
       if (access !== '') {
         const row = token.get(tokenHash(access)) as { tid: number } | undefined;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import autocannon from 'autocannon';
 import { buildServer } from './app';
 
@@ -25,6 +26,7 @@ const d = first.data.data;
 const cases: [string, { method?: string; path: string; headers?: Record<string, string>; body?: string }][] =
   [
     ['feed, first load (all three blocks)', { path: feedQuery(['', '', '']) }],
+    ['feed, first load, gzip', { path: feedQuery(['', '', '']), headers: { 'accept-encoding': 'gzip' } }],
     ['feed, md5 values match', { path: feedQuery([d.ad.md5, d.ceping.md5, d.cate.md5]) }],
     ['feed, next page', { path: `/m5.php?m=index&a=more&ft=2&page_no=2&page_size=20&lazy=1${common}${who}` }],
     [
@@ -38,9 +40,24 @@ const cases: [string, { method?: string; path: string; headers?: Record<string, 
     ],
   ];
 
+/** The reply's body as sent, compressed or not (fetch would undo the compression). */
+function sentSize(r: { method?: string; path: string; headers?: Record<string, string>; body?: string }) {
+  return new Promise<number>((done, fail) => {
+    const req = request(base + r.path, { method: r.method ?? 'GET', headers: r.headers }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => {
+        n += chunk.length;
+      });
+      res.on('end', () => done(n));
+    });
+    req.on('error', fail);
+    req.end(r.body);
+  });
+}
+
 console.log(`Pinvela content server, ${seconds} s per case, 10 connections, loopback\n`);
 for (const [name, request] of cases) {
-  const size = (await (await fetch(base + request.path, request)).text()).length;
+  const size = await sentSize(request);
   const r = await autocannon({ url: base, connections: 10, duration: seconds, requests: [request] });
   console.log(
     `${name.padEnd(38)} ${Math.round(r.requests.average).toString().padStart(6)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   reply ${size} B${r.errors || r.non2xx ? `   errors ${r.errors + r.non2xx}` : ''}`,

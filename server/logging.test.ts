@@ -1,7 +1,33 @@
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loggerOptions, readableRecord, redactUrl, requestLine } from './logging';
+import { testServer } from './testServer';
+
+function sink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+/** Sends raw bytes on a fresh connection and answers what came back once the server closed it. */
+function raw(port: number, bytes: string): Promise<string> {
+  return new Promise((done) => {
+    let got = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (chunk) => {
+      got += chunk;
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => done(got));
+  });
+}
 
 describe('redactUrl', () => {
   it.each([
@@ -19,6 +45,10 @@ describe('redactUrl', () => {
     ],
     ['/m5.php?pass%77d=x', '/m5.php?pass%77d=[redacted]'],
     ['/pic/cover/1.svg', '/pic/cover/1.svg'],
+    [`/m5.php/${'ab12'.repeat(16)}?m=x`, '/m5.php/[redacted]?m=x'],
+    [`/uploads/${'Zk9_'.repeat(8)}.png`, '/uploads/[redacted].png'],
+    ['/assets/a-long-name-without-any-digits-in-it.js', '/assets/a-long-name-without-any-digits-in-it.js'],
+    ['/uploads/0123456789abcdef01234567.jpg', '/uploads/0123456789abcdef01234567.jpg'],
   ])('redacts %s', (url, want) => {
     expect(redactUrl(url)).toBe(want);
   });
@@ -81,5 +111,66 @@ describe('the request line', () => {
       expect.stringMatching(/^\d\d:\d\d:\d\d GET m=index&a=index 200 [\d.]+ ms\n$/),
     ]);
     expect(await run('warn')).toEqual([]);
+  });
+});
+
+describe('a request refused before it is answered by a route', () => {
+  const token = 'f0'.repeat(32);
+  const cases: [string, string, number, RegExp, Record<string, unknown>][] = [
+    [
+      'an address that cannot be decoded',
+      `GET /m5.php%zz/${token}?m=user&a=login&passwd=echo-me HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`,
+      400,
+      /^\d\d:\d\d:\d\d GET \/m5\.php%zz\/\[redacted\]\?m=user&a=login&passwd=\[redacted\] 400 [\d.]+ ms\n$/,
+      { error: '请求格式不正确', data: { is_success: 0, msg: '请求格式不正确', data: null } },
+    ],
+    [
+      'a bad chunk in the body',
+      'POST /m5.php?m=user&a=advice&guest_token=g0 HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n',
+      400,
+      /^\d\d:\d\d:\d\d POST m=user&a=advice 400 refused\n$/,
+      { error: '请求格式不正确' },
+    ],
+    [
+      'headers over the limit',
+      `GET /m5.php?m=index&a=index&access_token=${token} HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      /^\d\d:\d\d:\d\d GET m=index&a=index 431 refused\n$/,
+      { error: '请求头过大' },
+    ],
+  ];
+
+  it.each(cases)('gets its line: %s', async (_name, bytes, status, line, body) => {
+    const { lines, stream } = sink();
+    const app = testServer({ log: { format: 'line', options: { level: 'info', stream } } });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const reply = await raw((app.server.address() as { port: number }).port, bytes);
+      expect(reply.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual(body);
+      await expect.poll(() => lines).toEqual([expect.stringMatching(line)]);
+      expect(lines.join('')).not.toContain('echo-me');
+      expect(lines.join('')).not.toContain(token);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is a record of its own in the json format', async () => {
+    const { lines, stream } = sink();
+    const app = testServer({ log: { format: 'json', options: { level: 'info', stream } } });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      await raw((app.server.address() as { port: number }).port, cases[2]![1]);
+      const refused = () => lines.map((l) => JSON.parse(l)).filter((r) => r.msg === 'request refused');
+      await expect.poll(refused).toEqual([
+        expect.objectContaining({
+          req: { method: 'GET', url: '/m5.php?m=index&a=index&access_token=[redacted]' },
+          res: { statusCode: 431 },
+        }),
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { nowSeconds } from './db';
-import type { Params } from './protocol';
+import type { Pairs } from './params';
 
 // Everything the page reports (statistics, activations, push returns, Taobao reports, advice)
 // is kept in one table, so a developer can see what the page sent: GET /dev/reports.
@@ -24,9 +24,8 @@ const common = new Set([
 ]);
 const secret = /pass|pwd|token/i;
 
-export function ownParams(p: Params): [string, string][] {
-  return p
-    .entries()
+export function ownParams(pairs: Pairs): [string, string][] {
+  return pairs
     .filter(([k]) => !common.has(k) && !(secret.test(k) && k !== 'ios_token'))
     .slice(0, 40)
     .map(([k, v]) => [k.slice(0, 40), v.slice(0, 1000)]);

@@ -15,6 +15,8 @@ export interface SimConfig {
   osVersion: string;
   /** navigator.connection.type at start ('wifi', 'none', ...). */
   connection: string;
+  /** Milliseconds from the page's load to deviceready (a slow shell); '' for at once. */
+  readyDelay: string;
 }
 
 export type LogKind = 'bridge' | 'plugin' | 'event' | 'request' | 'shell';

@@ -36,12 +36,13 @@ describe('decodeArg', () => {
 
 describe('readConfig', () => {
   it('takes the mode and values from the query, a preset over both', () => {
-    const android = readConfig('?os=android&appver=6.1.0&chn=huawei&channel=url');
+    const android = readConfig('?os=android&appver=6.1.0&chn=huawei&channel=url&ready=1500');
     expect(android).toMatchObject({
       os: 'android',
       appVersion: '6.1.0',
       channel: 'huawei',
       connection: 'wifi',
+      readyDelay: '1500',
     });
     expect(readConfig('?os=android&chn=huawei', { os: 'ios', channel: 'preset' })).toMatchObject({
       os: 'ios',

@@ -45,6 +45,7 @@ const DEFAULTS: Record<SimOS, SimConfig> = {
     uuid: 'sim-android-0001',
     osVersion: '13',
     connection: 'wifi',
+    readyDelay: '',
   },
   ios: {
     os: 'ios',
@@ -54,6 +55,7 @@ const DEFAULTS: Record<SimOS, SimConfig> = {
     uuid: 'SIM-IOS-0001',
     osVersion: '17.4',
     connection: 'wifi',
+    readyDelay: '',
   },
   desktop: {
     os: 'desktop',
@@ -63,6 +65,7 @@ const DEFAULTS: Record<SimOS, SimConfig> = {
     uuid: '',
     osVersion: '',
     connection: '',
+    readyDelay: '',
   },
 };
 
@@ -74,6 +77,7 @@ const QUERY: Record<string, keyof SimConfig> = {
   uuid: 'uuid',
   osver: 'osVersion',
   net: 'connection',
+  ready: 'readyDelay',
 };
 
 /** The configuration from a preset object (browser tests) over the page's query (panel). */

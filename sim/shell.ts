@@ -83,7 +83,7 @@ function install(): void {
             overlay.hideSplash();
           }
         }, SPLASH_AUTO_HIDE_MS);
-      }, 0);
+      }, Number(config.readyDelay) || 0);
     });
   }
 

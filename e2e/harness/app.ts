@@ -200,3 +200,12 @@ export async function nextReply(
 export function popups(page: Page): Promise<string[]> {
   return page.locator('.alerts_item:visible').allTextContents();
 }
+
+/** From the feed to the account screen, through my page, as a user taps it. */
+export async function openAccountScreen(page: Page): Promise<void> {
+  await tap(page.locator('#found .h_my'));
+  await waitForScreen(page, 'myinfo');
+  await pastDoubleTapGuard(page);
+  await tap(page.locator('#myinfo .my_item[data-page="user"]'));
+  await waitForScreen(page, 'user');
+}

@@ -1,16 +1,30 @@
-import { html, type Markup } from '../html';
+import { createHash } from 'node:crypto';
+import { html, type Markup, raw } from '../html';
 
 // Whole web pages: the about page, the share landing page and the pages that "web" links of the
 // demo open (a bare query text is turned into an address of this server by the page).
 
-function page(title: string, body: Markup): string {
-  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>
+const STYLE = `
 body{margin:0;font:16px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f6f6f6}
 header{background:#ff6f91;color:#fff;padding:28px 20px 22px}header h1{margin:0;font-size:22px}header p{margin:4px 0 0;opacity:.9}
 main{padding:16px 20px 40px}section{background:#fff;border-radius:12px;padding:14px 16px;margin:0 0 14px}
 h2{font-size:17px;margin:0 0 6px;color:#ff6f91}img.logo{width:64px;height:64px;border-radius:14px;float:right;margin-left:12px}
 a.btn{display:block;text-align:center;background:#ff6f91;color:#fff;border-radius:22px;padding:10px;min-height:24px;text-decoration:none;margin:10px 0}
-</style></head><body>${body}</body></html>`.text;
+`;
+
+/**
+ * The headers of these pages: they run no script, take their one style block by its hash and
+ * pictures from this server only, and are never shown inside another site's frame.
+ */
+export const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': `default-src 'none'; img-src 'self'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+  'x-frame-options': 'DENY',
+};
+
+function page(title: string, body: Markup): string {
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${raw(STYLE)}</style></head><body>${body}</body></html>`
+    .text;
 }
 
 export function aboutPage(): string {

@@ -1,4 +1,4 @@
-import type { Deps, Module } from '../context';
+import { action, type Deps, type Module } from '../context';
 import { albumPage } from '../fragments/album';
 import {
   type AlbumRow,
@@ -8,9 +8,10 @@ import {
   GOODS_COLUMNS,
   type GoodsRow,
 } from '../fragments/cards';
+import { id } from '../params';
 import { fail, ok } from '../protocol';
 
-export function albumRoutes({ db, auth }: Deps): Module {
+export function albumRoutes({ db }: Deps): Module {
   const album = db.prepare('SELECT id, title, intro, store_url, istao FROM albums WHERE id = ?');
   const reviews = db.prepare(
     `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.album_id = ? ORDER BY c.rank DESC LIMIT 6`,
@@ -24,11 +25,10 @@ export function albumRoutes({ db, auth }: Deps): Module {
   );
 
   return {
-    getinfo(ctx) {
-      const id = ctx.p.id('id');
+    getinfo: action({ params: { id: id() }, caller: 'optional' }, (ctx, who) => {
+      const { id } = ctx.q;
       const a = album.get(id) as (AlbumRow & { store_url: string; istao: number }) | undefined;
       if (!a) return fail('专题不存在或已下线');
-      const who = auth.optional(ctx.p);
       const n = (related.get(id) as { n: number }).n;
       return ok({
         html: albumPage(ctx, a, reviews.all(id) as CardRow[], goods.all(id) as GoodsRow[]).text,
@@ -39,6 +39,6 @@ export function albumRoutes({ db, auth }: Deps): Module {
         id: a.id,
         isfavorite: who && favorite.get(who.owner, id) ? 1 : 0,
       });
-    },
+    }),
   };
 }

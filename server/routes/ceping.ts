@@ -1,4 +1,4 @@
-import type { Deps, Module } from '../context';
+import { action, type Deps, type Module } from '../context';
 import { nowSeconds } from '../db';
 import { type ArticleRow, article, type CouponRow, tagBlock } from '../fragments/article';
 import {
@@ -10,7 +10,8 @@ import {
   type GoodsRow,
 } from '../fragments/cards';
 import { join } from '../html';
-import { BAD_PARAM, fail, ok, paging } from '../protocol';
+import { id, PAGING, paging, text } from '../params';
+import { BAD_PARAM, fail, ok } from '../protocol';
 
 // m=ceping: the article, its related block, likes, and the related-reviews lists.
 
@@ -18,7 +19,7 @@ const NOT_FOUND = '测评不存在或已下线';
 /** Coupon offered in the articles of a category. */
 const couponOfCate: Record<number, number> = { 5: 1, 1: 2, 2: 3, 3: 4 };
 
-export function cepingRoutes({ db, auth, feed }: Deps): Module {
+export function cepingRoutes({ db, feed }: Deps): Module {
   const articleRow = db.prepare(
     `SELECT c.id, c.kind, c.title, c.summary, c.body, c.tag, c.score, c.created_at, c.daren_id, c.album_id,
        c.num_iid, c.vs_iid, c.buy_page, c.buy_param, c.like_num, c.cate_id,
@@ -64,8 +65,8 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
   );
 
   return {
-    getinfo(ctx) {
-      const id = ctx.p.id('id');
+    getinfo: action({ params: { id: id() }, caller: 'optional' }, (ctx, who) => {
+      const { id } = ctx.q;
       const row = articleRow.get(id) as
         | (ArticleRow & {
             num_iid: number | null;
@@ -83,7 +84,6 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
         .filter((g): g is GoodsRow => g !== undefined);
       const couponId = couponOfCate[row.cate_id];
       const c = couponId ? ((coupon.get(couponId) as CouponRow | undefined) ?? null) : null;
-      const who = auth.optional(ctx.p);
       return ok({
         html: article(ctx, row, { goods: items, coupon: c }).text,
         page: row.buy_page,
@@ -93,18 +93,16 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
         isfavorite: who && favorite.get(who.owner, 'ceping', 'cepingvs', id) ? 1 : 0,
         tag: row.tag,
       });
-    },
+    }),
 
-    tag(ctx) {
-      const id = ctx.p.id('id');
-      const tag = ctx.p.str('tag', 40);
+    tag: action({ params: { id: id(), tag: text(40) } }, (ctx) => {
+      const { id, tag } = ctx.q;
       if (tag === '') return ok({ html: '' });
       return ok({ html: tagBlock(ctx, tag, sameTag.all(tag, id) as CardRow[]).text });
-    },
+    }),
 
-    like(ctx) {
-      const who = auth.require(ctx.p);
-      const id = ctx.p.id('id');
+    like: action({ params: { id: id() }, caller: 'device' }, (ctx, who) => {
+      const { id } = ctx.q;
       if (!exists.get(id)) return fail(NOT_FOUND);
       const added = db.transaction(() => {
         if (addLike.run(id, who.owner, nowSeconds()).changes === 0) return false;
@@ -114,15 +112,14 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
       if (!added) return fail('您已经赞过了');
       feed.invalidate();
       return ok(null, '谢谢你的赞');
-    },
+    }),
 
-    relation(ctx) {
-      const type = ctx.p.str('type', 20);
-      const param = ctx.p.str('param', 40);
+    relation: action({ params: { type: text(20), param: text(40), ...PAGING } }, (ctx) => {
+      const { type, param } = ctx.q;
       const list = Object.hasOwn(lists, type) ? lists[type] : undefined;
       const q = listQuery[type];
       if (!list || !q || param === '') return fail(BAD_PARAM);
-      const { pageNo, pageSize, offset } = paging(ctx.p);
+      const { pageNo, pageSize, offset } = paging(ctx.q);
       const rows = q.rows.all(param, pageSize, offset) as CardRow[];
       const total = (q.total.get(param) as { n: number }).n;
       return ok({
@@ -130,6 +127,6 @@ export function cepingRoutes({ db, auth, feed }: Deps): Module {
         title: pageNo === 1 ? (list.title(param) ?? '') : '',
         more: offset + rows.length < total ? 1 : 0,
       });
-    },
+    }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Deps, Module } from '../context';
+import { action, type Deps, type Module } from '../context';
 import { nowSeconds } from '../db';
 import {
   type AlbumRow,
@@ -9,14 +9,17 @@ import {
   cepingCard,
 } from '../fragments/cards';
 import { html, type Markup } from '../html';
-import { BAD_PARAM, fail, ok, paging } from '../protocol';
+import { id, PAGING, paging, text } from '../params';
+import { BAD_PARAM, fail, ok } from '../protocol';
+
+const TARGET = { id: id(), page: text(20) };
 
 // m=favorite: the user's own favourites (reviews, comparison reviews and albums).
 
 /** Reviews and comparison reviews share one id space, so both are kept as "ceping". */
 const kinds: Record<string, string> = { ceping: 'ceping', cepingvs: 'ceping', albuminfo: 'albuminfo' };
 
-export function favoriteRoutes({ db, auth }: Deps): Module {
+export function favoriteRoutes({ db }: Deps): Module {
   const review = db.prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.id = ?`);
   const album = db.prepare('SELECT id, title, intro FROM albums WHERE id = ?');
   const add = db.prepare(
@@ -35,27 +38,22 @@ export function favoriteRoutes({ db, auth }: Deps): Module {
   }
 
   return {
-    add(ctx) {
-      const who = auth.require(ctx.p);
-      const id = ctx.p.id('id');
-      const kind = target(ctx.p.str('page', 20), id);
+    add: action({ params: TARGET, caller: 'device' }, (ctx, who) => {
+      const kind = target(ctx.q.page, ctx.q.id);
       if (!kind) return fail(BAD_PARAM);
-      add.run(who.owner, kind, id, nowSeconds());
+      add.run(who.owner, kind, ctx.q.id, nowSeconds());
       return ok(null, '收藏成功');
-    },
+    }),
 
-    cancel(ctx) {
-      const who = auth.require(ctx.p);
-      const id = ctx.p.id('id');
-      const kind = target(ctx.p.str('page', 20), id);
+    cancel: action({ params: TARGET, caller: 'device' }, (ctx, who) => {
+      const kind = target(ctx.q.page, ctx.q.id);
       if (!kind) return fail(BAD_PARAM);
-      cancel.run(who.owner, kind, id);
+      cancel.run(who.owner, kind, ctx.q.id);
       return ok(null, '已取消收藏');
-    },
+    }),
 
-    index(ctx) {
-      const who = auth.require(ctx.p);
-      const { pageSize, offset } = paging(ctx.p);
+    index: action({ params: PAGING, caller: 'device' }, (ctx, who) => {
+      const { pageSize, offset } = paging(ctx.q);
       const rows = list.all(who.owner, pageSize, offset) as { page: string; item_id: number }[];
       const cards: Markup[] = [];
       for (const r of rows) {
@@ -69,6 +67,6 @@ export function favoriteRoutes({ db, auth }: Deps): Module {
       }
       const more = offset + rows.length < (total.get(who.owner) as { n: number }).n ? 1 : 0;
       return ok({ html: html`${cards}`.text, more });
-    },
+    }),
   };
 }

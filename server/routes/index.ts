@@ -1,9 +1,12 @@
-import type { Ctx, Deps, Module } from '../context';
+import { action, type Ctx, type Deps, type Module } from '../context';
 import { CARD_COLUMNS, CARD_FROM, type CardRow, cepingCard } from '../fragments/cards';
 import { AD_RATIO, type AdRow, adSlides, type CateRow, cateRow } from '../fragments/feed';
 import { aboutPage } from '../fragments/web';
 import { join } from '../html';
-import { classes, ok, paging } from '../protocol';
+import { classes, PAGING, paging, text, type Values, whole } from '../params';
+import { ok } from '../protocol';
+
+const FEED = { ft: whole(2, 1, 2), class: text(100), ...PAGING };
 
 // m=index: the discover feed (its three blocks with the md5 exchange, further pages), the
 // update check and the about page.
@@ -27,9 +30,9 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
   );
 
   /** Filter 1 with a known class lists what fits the babies; otherwise everything. */
-  function page(ctx: Ctx, pageNo: number, pageSize: number) {
-    const ft = ctx.p.int('ft', 2, 1, 2);
-    const cls = ft === 1 ? classes(ctx.p) : [];
+  function page(ctx: Ctx<Values<typeof FEED>>, pageNo: number, pageSize: number) {
+    const { ft } = ctx.q;
+    const cls = ft === 1 ? classes(ctx.q.class) : [];
     const key = `cp|${ctx.base}|${ctx.lazy}|${ft}|${cls.join(',')}|${pageNo}|${pageSize}`;
     return feed.get(key, () => {
       const offset = (pageNo - 1) * pageSize;
@@ -45,28 +48,28 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
     b.md5 === sent ? { md5: b.md5, ...extra } : { md5: b.md5, html: b.html, ...extra };
 
   return {
-    index(ctx) {
-      const { pageSize } = paging(ctx.p);
+    index: action({ params: { ...FEED, md5ad: text(64), md5ct: text(64), md5cp: text(64) } }, (ctx) => {
+      const { pageSize } = paging(ctx.q);
       const ad = feed.get(`ad|${ctx.base}`, () => ({ html: adSlides(ctx, ads.all() as AdRow[]).text }));
       const cate = feed.get(`ct|${ctx.base}`, () => ({ html: cateRow(ctx, cates.all() as CateRow[]).text }));
       const cp = page(ctx, 1, pageSize);
       return ok({
-        ad: block(ad, ctx.p.str('md5ad', 64), { adratio: AD_RATIO }),
-        cate: block(cate, ctx.p.str('md5ct', 64)),
-        ceping: block(cp, ctx.p.str('md5cp', 64)),
+        ad: block(ad, ctx.q.md5ad, { adratio: AD_RATIO }),
+        cate: block(cate, ctx.q.md5ct),
+        ceping: block(cp, ctx.q.md5cp),
         lastTime: lastTime(),
         more: cp.more ? 1 : 0,
         lazy: 1,
       });
-    },
+    }),
 
-    more(ctx) {
-      const { pageNo, pageSize } = paging(ctx.p);
+    more: action({ params: FEED }, (ctx) => {
+      const { pageNo, pageSize } = paging(ctx.q);
       const cp = page(ctx, pageNo, pageSize);
       return ok({ html: cp.html, lastTime: lastTime(), more: cp.more ? 1 : 0 });
-    },
+    }),
 
-    checkver(ctx) {
+    checkver: action({}, (ctx) => {
       return ok({
         version: latestVersion,
         url: `${ctx.base}/d.php`,
@@ -79,10 +82,8 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
           type: '',
         },
       });
-    },
+    }),
 
-    about() {
-      return { page: aboutPage() };
-    },
+    about: action({}, () => ({ page: aboutPage() })),
   };
 }

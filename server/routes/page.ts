@@ -1,7 +1,8 @@
-import type { Deps, Module } from '../context';
+import { action, type Deps, type Module } from '../context';
 import type { CouponRow } from '../fragments/article';
 import { couponsPage, guidePage } from '../fragments/pages';
 import { webPage } from '../fragments/web';
+import { text } from '../params';
 import { fail, ok } from '../protocol';
 
 // m=page: the generic screen's pages ("show", answered as {html, title}) and the web pages
@@ -12,8 +13,8 @@ export function pageRoutes({ db }: Deps): Module {
   const hot = db.prepare('SELECT num_iid FROM goods ORDER BY sales DESC LIMIT 1');
   const vs = db.prepare("SELECT id FROM cepings WHERE kind = 'cepingvs' ORDER BY rank DESC LIMIT 1");
   return {
-    show(ctx) {
-      const name = ctx.p.str('name', 40);
+    show: action({ params: { name: text(40) } }, (ctx) => {
+      const { name } = ctx.q;
       if (name === 'guide') {
         const item = hot.get() as { num_iid: number };
         const cmp = vs.get() as { id: number };
@@ -22,9 +23,9 @@ export function pageRoutes({ db }: Deps): Module {
       if (name === 'coupons')
         return ok({ html: couponsPage(coupons.all() as CouponRow[]).text, title: '领券中心' });
       return fail('页面不存在');
-    },
-    web(ctx) {
-      return { page: webPage(ctx.p.str('name', 40)) ?? webPage('story') ?? '' };
-    },
+    }),
+    web: action({ params: { name: text(40) } }, (ctx) => ({
+      page: webPage(ctx.q.name) ?? webPage('story') ?? '',
+    })),
   };
 }

@@ -1,4 +1,4 @@
-import type { Ctx, Deps, Module } from '../context';
+import { action, type Ctx, type Deps, type Module } from '../context';
 import {
   type AlbumRow,
   albumCard,
@@ -11,7 +11,10 @@ import {
   goodsItem,
 } from '../fragments/cards';
 import { html, type Markup } from '../html';
-import { BAD_PARAM, fail, ok, paging } from '../protocol';
+import { PAGING, paging, text } from '../params';
+import { BAD_PARAM, fail, ok } from '../protocol';
+
+const SEARCH = { keyword: text(100), ...PAGING };
 
 // m=search: own content ("qvmbr": albums and reviews) and Taobao goods, with the sort orders
 // 10/11 sales, 20/21 seller credit, 30/31 price (second digit 0 descending, 1 ascending).
@@ -41,10 +44,7 @@ export function searchRoutes({ db }: Deps): Module {
     ),
   );
 
-  function keyword(ctx: Ctx): string | null {
-    const k = ctx.p.str('keyword', 100);
-    return k === '' ? null : k.trim();
-  }
+  const keyword = (k: string): string | null => (k === '' ? null : k.trim());
 
   function ownHits(ctx: Ctx, kw: string, size: number, offset: number): Markup[] {
     const rows = ownPage.all({ kw: likeText(kw), size, offset }) as { k: string; id: number }[];
@@ -70,10 +70,10 @@ export function searchRoutes({ db }: Deps): Module {
   });
 
   return {
-    search(ctx) {
-      const kw = keyword(ctx);
+    search: action({ params: SEARCH }, (ctx) => {
+      const kw = keyword(ctx.q.keyword);
       if (kw === null) return fail('请输入搜索词！');
-      const { pageSize } = paging(ctx.p);
+      const { pageSize } = paging(ctx.q);
       const n = counts(kw);
       const scope = n.qvmbr === 0 && n.taobao > 0 ? 'taobao' : 'qvmbr';
       const hits =
@@ -84,7 +84,7 @@ export function searchRoutes({ db }: Deps): Module {
             : goodsHits(ctx, kw, '10', pageSize, 0);
       const body = hits.length
         ? html`${hits}`
-        : html`<p class="s_none">没有找到与“${ctx.p.str('keyword', 100)}”相关的内容，换个词试试吧</p>`;
+        : html`<p class="s_none">没有找到与“${ctx.q.keyword}”相关的内容，换个词试试吧</p>`;
       return ok({
         html: body.text,
         default: scope,
@@ -92,16 +92,16 @@ export function searchRoutes({ db }: Deps): Module {
         taobaonum: n.taobao,
         more: pageSize < n[scope] ? 1 : 0,
       });
-    },
+    }),
 
-    more(ctx) {
-      const kw = keyword(ctx);
+    more: action({ params: { ...SEARCH, type: text(10), order: text(4) } }, (ctx) => {
+      const kw = keyword(ctx.q.keyword);
       if (kw === null) return fail('请输入搜索词！');
-      const type = ctx.p.str('type', 10);
+      const { type } = ctx.q;
       if (type !== 'qvmbr' && type !== 'taobao') return fail(BAD_PARAM);
-      const order = ctx.p.str('order', 4) || '10';
+      const order = ctx.q.order || '10';
       if (type === 'taobao' && !Object.hasOwn(goodsPage, order)) return fail(BAD_PARAM);
-      const { pageSize, offset } = paging(ctx.p);
+      const { pageSize, offset } = paging(ctx.q);
       const total = counts(kw)[type];
       const hits =
         total === 0
@@ -110,6 +110,6 @@ export function searchRoutes({ db }: Deps): Module {
             ? ownHits(ctx, kw, pageSize, offset)
             : goodsHits(ctx, kw, order, pageSize, offset);
       return ok({ html: html`${hits}`.text, more: offset + hits.length < total ? 1 : 0 });
-    },
+    }),
   };
 }

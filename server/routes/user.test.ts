@@ -451,6 +451,54 @@ describe('accounts', () => {
     expect((await post(app, 'm=user&a=changename', [['name', '同时改密']], login)).ok).toBe(true);
   });
 
+  it('leaves no login with the old password alive once a password change answered', async () => {
+    const u = await newAccount(app, '抢登录', 'old-pw');
+    const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    const alive = (token: string) =>
+      app.db.prepare('SELECT 1 FROM access_tokens WHERE token_hash = ?').get(tokenHash(token)) !== undefined;
+    let changed = false;
+    /** Logins with the old password that still held a session after a change had answered. */
+    const survivors: string[] = [];
+    const login = async () => {
+      const r = await get(app, 'm=user&a=login', [
+        ['name', '抢登录'],
+        ['passwd', 'old-pw'],
+      ]);
+      if (r.ok && changed && alive(r.data.access_token as string))
+        survivors.push(r.data.access_token as string);
+      return r;
+    };
+    const change = async (who: Device, oldpwd: string, newpwd: string) => {
+      const r = await post(
+        app,
+        'm=user&a=changepwd',
+        [
+          ['newpwd', newpwd],
+          ['oldpwd', oldpwd],
+        ],
+        who,
+      );
+      expect(r.ok).toBe(true);
+      changed = true;
+      return { ...who, access_token: r.data.access_token as string };
+    };
+    // 16 logins 10 ms apart around two changes: the first after the fourth login, the second
+    // (from the first's new password) 60 ms after the first answered.
+    const logins = Array.from({ length: 16 }, (_, i) => sleep(i * 10).then(login));
+    const changes = sleep(35)
+      .then(() => change(u, 'old-pw', 'mid-pw'))
+      .then(async (mid) => {
+        await sleep(60);
+        return change(mid, 'mid-pw', 'new-pw');
+      });
+    const [replies, last] = await Promise.all([Promise.all(logins), changes]);
+    expect(replies.some((r) => r.ok)).toBe(true);
+    for (const r of replies) if (!r.ok) expect(r.msg).toBe('昵称或密码错误');
+    expect(survivors).toEqual([]);
+    expect(replies.filter((r) => r.ok && alive(r.data.access_token as string))).toEqual([]);
+    expect((await get(app, 'm=favorite&a=index', [], last)).ok).toBe(true);
+  });
+
   it('lets an account marked for renewal set a password with isRenew, once', async () => {
     const u = await newAccount(app, '免旧密码', 'old');
     app.db.prepare('UPDATE accounts SET is_renew = 1 WHERE uid = ?').run(u.uid);
@@ -781,11 +829,11 @@ describe('m=user&a=upload_avatar', () => {
       expect((await upload(second, png)).is_success).toBe(0);
     });
 
-    it('stays with the device pair of a live login but without its access token', async () => {
+    it('changes with the device pair of a live login, the address the app sends', async () => {
       const { owner, second } = await secondDevice('只带设备');
       const r = await upload({ tid: second.tid, guest_token: second.guest_token }, png);
-      expect(r.is_success).toBe(1);
-      expect(accountImg(owner.uid)).toBe('');
+      expect(r).toMatchObject({ is_success: 1, data: { uimg: r.data.my_uimg } });
+      expect(accountImg(owner.uid)).toBe(r.data.my_uimg);
     });
   });
 

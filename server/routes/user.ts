@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BAD_IDENTITY, checkPassword, hashPassword, type Identity } from '../auth';
+import { BAD_IDENTITY, checkPassword, hashPassword } from '../auth';
 import { babyClass, isDate } from '../babies';
-import type { Ctx, Deps, Module } from '../context';
+import { action, type Ctx, type Deps, type Module } from '../context';
 import { nowSeconds } from '../db';
+import { IDENTITY, list, text } from '../params';
 import { BAD_PARAM, fail, ok, Refusal } from '../protocol';
 import { ownParams, reporter } from '../reports';
 
@@ -51,6 +52,7 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
   const deviceImg = db.prepare('SELECT uimg FROM devices WHERE tid = ?').pluck();
   const setDeviceImg = db.prepare('UPDATE devices SET uimg = ? WHERE tid = ?');
   const setAccountImg = db.prepare('UPDATE accounts SET uimg = ? WHERE uid = ?');
+  const deviceUid = db.prepare('SELECT uid FROM devices WHERE tid = ?').pluck();
   const setTag = db.prepare('UPDATE devices SET tag = ? WHERE tid = ?');
   const babies = db.prepare('SELECT id, sex, birthday, name FROM babies WHERE owner = ? ORDER BY sort, id');
   const dropBabies = db.prepare('DELETE FROM babies WHERE owner = ?');
@@ -74,19 +76,14 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
     access_token: accessToken,
   });
 
-  function credentials(ctx: Ctx, field = 'passwd'): { name: string; password: string } {
-    const name = ctx.p.str('name', 200).trim();
-    const password = ctx.p.str(field, 200);
+  function credentials(q: { name: string; passwd: string }): { name: string; password: string } {
+    const name = q.name.trim();
+    const password = q.passwd;
     if (name === '') throw new Refusal('昵称不能为空');
     if (password === '') throw new Refusal('密码不能为空');
     if ([...name].length > MAX_NAME) throw new Refusal(`昵称不能超过${MAX_NAME}个字`);
     if (password.length > MAX_PASSWORD) throw new Refusal(`密码不能超过${MAX_PASSWORD}位`);
     return { name, password };
-  }
-
-  function sameUid(ctx: Ctx, who: Identity): void {
-    const uid = ctx.p.str('uid', 20);
-    if (uid !== '' && uid !== String(who.uid)) throw new Refusal(BAD_IDENTITY);
   }
 
   /** A new device row of the account and its login; inside the caller's transaction. */
@@ -95,65 +92,67 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
     return { dev, token: auth.newAccessToken(uid, dev.tid) };
   }
 
-  const record = (kind: string, tid: number | null, ctx: Ctx) => reports.add(kind, tid, ownParams(ctx.p));
+  const record = (kind: string, tid: number | null, ctx: Ctx) => reports.add(kind, tid, ownParams(ctx.pairs));
+  const CREDENTIALS = { name: text(), passwd: text() };
 
   return {
-    activate(ctx) {
-      const keep = ctx.p.entries().filter(([k]) => !/token|pass|pwd/i.test(k) && k !== 'm' && k !== 'a');
+    activate: action({}, (ctx) => {
+      const keep = ctx.pairs.filter(([k]) => !/token|pass|pwd/i.test(k) && k !== 'm' && k !== 'a');
       reports.add(
         'user.activate',
         null,
         keep.slice(0, 20).map(([k, v]) => [k, v.slice(0, 200)]),
       );
       return ok();
-    },
+    }),
 
-    init() {
-      return ok(auth.newDevice());
-    },
+    init: action({}, () => ok(auth.newDevice())),
 
-    push_bind(ctx) {
-      const who = auth.require(ctx.p);
-      if (ctx.p.str('user_id', 100) === '') return fail(BAD_PARAM);
+    push_bind: action({ params: { user_id: text(100) }, caller: 'device' }, (ctx, who) => {
+      if (ctx.q.user_id === '') return fail(BAD_PARAM);
       record('user.push_bind', who.tid, ctx);
       return ok();
-    },
+    }),
 
-    push_return(ctx) {
-      record('user.push_return', auth.optional(ctx.p)?.tid ?? null, ctx);
+    push_return: action({ caller: 'optional' }, (ctx, who) => {
+      record('user.push_return', who?.tid ?? null, ctx);
       return ok();
-    },
+    }),
 
-    settag(ctx) {
-      const who = auth.require(ctx.p);
-      const tag = ctx.p.str('tag', 20);
-      if (!/^tag_\d{1,2}$/.test(tag)) return fail(BAD_PARAM);
-      sameUid(ctx, who);
+    settag: action({ params: { tag: text(20), uid: text(20) }, caller: 'device' }, (ctx, who) => {
+      if (!/^tag_\d{1,2}$/.test(ctx.q.tag)) return fail(BAD_PARAM);
       db.transaction(() => {
-        setTag.run(tag, who.tid);
+        setTag.run(ctx.q.tag, who.tid);
         record('user.settag', who.tid, ctx);
       })();
       return ok();
-    },
+    }),
 
-    async login(ctx) {
-      const { name, password } = credentials(ctx);
+    login: action({ params: CREDENTIALS }, async (ctx) => {
+      const { name, password } = credentials(ctx.q);
       const a = byName.get(name) as AccountRow | undefined;
       if (!a || !(await checkPassword(password, a.salt, a.pw_hash))) return fail('昵称或密码错误');
-      const { dev, token } = db.transaction(() => signIn(a.uid))();
+      // The password checked is the one of the login only if no change committed meanwhile:
+      // a change revokes every token it finds, so one made after it from the old password must not be.
+      const made = db.transaction(() => {
+        const now = byUid.get(a.uid) as AccountRow | undefined;
+        return now?.pw_hash === a.pw_hash ? { now, ...signIn(a.uid) } : null;
+      })();
+      if (!made) return fail('昵称或密码错误');
+      const { now, dev, token } = made;
       return ok(
-        { userinfo: userInfo(a, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
+        { userinfo: userInfo(now, token), ...dev, access_token: token, babyinfo: babyInfo(`u${a.uid}`) },
         '登录成功',
       );
-    },
+    }),
 
-    async register(ctx) {
-      const { name, password } = credentials(ctx);
+    register: action({ params: { ...CREDENTIALS, ...IDENTITY } }, async (ctx) => {
+      const { name, password } = credentials(ctx.q);
       const { salt, hash } = await hashPassword(password);
       const made = db.transaction(() => {
         if (byName.get(name)) return null;
         // Who sends it is read with the writes: the device may have signed out meanwhile.
-        const from = auth.optional(ctx.p);
+        const from = auth.optional(ctx.q);
         const guest = from && from.uid === null ? from : null;
         const img = guest ? ((deviceImg.get(guest.tid) as string | undefined) ?? '') : '';
         const uid = Number(addAccount.run(name, salt, hash, img, nowSeconds()).lastInsertRowid);
@@ -169,48 +168,48 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
         { userinfo: userInfo(byUid.get(uid) as AccountRow, token), ...dev, access_token: token },
         '注册成功',
       );
-    },
+    }),
 
-    changename(ctx) {
-      const who = auth.account(ctx.p);
-      const name = ctx.p.str('name', 200).trim();
+    changename: action({ params: { ...IDENTITY, name: text() }, caller: 'account' }, (ctx, who) => {
+      const name = ctx.q.name.trim();
       if (name === '') return fail('昵称不能为空');
       if ([...name].length > MAX_NAME) return fail(`昵称不能超过${MAX_NAME}个字`);
       const taken = byName.get(name) as AccountRow | undefined;
       if (taken && taken.uid !== who.uid) return fail('该昵称已被注册');
       rename.run(name, who.uid);
-      return ok(userInfo(byUid.get(who.uid) as AccountRow, ctx.p.str('access_token', 128)), '修改成功');
-    },
+      return ok(userInfo(byUid.get(who.uid) as AccountRow, ctx.q.access_token), '修改成功');
+    }),
 
-    async changepwd(ctx) {
-      const who = auth.account(ctx.p);
-      const a = byUid.get(who.uid) as AccountRow;
-      const next = ctx.p.str('newpwd', 200);
-      if (next === '') return fail('密码不能为空');
-      if (next.length > MAX_PASSWORD) return fail(`密码不能超过${MAX_PASSWORD}位`);
-      if (ctx.p.str('isRenew', 5) === '1') {
-        if (a.is_renew !== 1) return fail('请输入旧密码');
-      } else if (!(await checkPassword(ctx.p.str('oldpwd', 200), a.salt, a.pw_hash))) {
-        return fail('旧密码不正确');
-      }
-      const { salt, hash } = await hashPassword(next);
-      const token = db.transaction(() => {
-        // A logout or another password change while the hash was made ended this login.
-        auth.account(ctx.p);
-        setPassword.run(salt, hash, who.uid);
-        auth.revokeAll(who.uid, who.tid);
-        return auth.newAccessToken(who.uid, who.tid);
-      })();
-      return ok({ access_token: token }, '修改成功');
-    },
+    changepwd: action(
+      { params: { ...IDENTITY, newpwd: text(), oldpwd: text(), isRenew: text(5) }, caller: 'account' },
+      async (ctx, who) => {
+        const a = byUid.get(who.uid) as AccountRow;
+        const next = ctx.q.newpwd;
+        if (next === '') return fail('密码不能为空');
+        if (next.length > MAX_PASSWORD) return fail(`密码不能超过${MAX_PASSWORD}位`);
+        if (ctx.q.isRenew === '1') {
+          if (a.is_renew !== 1) return fail('请输入旧密码');
+        } else if (!(await checkPassword(ctx.q.oldpwd, a.salt, a.pw_hash))) {
+          return fail('旧密码不正确');
+        }
+        const { salt, hash } = await hashPassword(next);
+        const token = db.transaction(() => {
+          // A logout or another password change while the hash was made ended this login.
+          auth.account(ctx.q);
+          setPassword.run(salt, hash, who.uid);
+          auth.revokeAll(who.uid, who.tid);
+          return auth.newAccessToken(who.uid, who.tid);
+        })();
+        return ok({ access_token: token }, '修改成功');
+      },
+    ),
 
-    logout(ctx) {
-      const dev = db.transaction(() => (auth.signOut(ctx.p) ? auth.newDevice() : null))();
+    logout: action({ params: IDENTITY }, (ctx) => {
+      const dev = db.transaction(() => (auth.signOut(ctx.q) ? auth.newDevice() : null))();
       return dev ? ok(dev, '退出成功') : fail(BAD_IDENTITY);
-    },
+    }),
 
-    async upload_avatar(ctx) {
-      auth.require(ctx.p);
+    upload_avatar: action({ params: IDENTITY, caller: 'device' }, async (ctx) => {
       let bytes: Buffer;
       try {
         const file = await ctx.req.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
@@ -229,72 +228,76 @@ export function userRoutes({ db, auth, uploadDir }: Deps): Module {
       const url = `${ctx.base}/uploads/${name}`;
       try {
         // Asked again after the upload: a logout or password change meanwhile counts. The
-        // account's picture changes only by its own valid login; a device pair alone changes
-        // the device user's picture.
+        // account's picture changes for the account the device row is tied to (a login ties
+        // it; a logout and a password change elsewhere untie it); an untied pair changes the
+        // device user's picture alone.
         const account = db.transaction(() => {
-          const who = auth.require(ctx.p);
+          const who = auth.require(ctx.q);
           setDeviceImg.run(url, who.tid);
-          if (who.uid !== null) setAccountImg.run(url, who.uid);
-          return who.uid;
+          const uid = who.uid ?? (deviceUid.get(who.tid) as number | null);
+          if (uid !== null) setAccountImg.run(url, uid);
+          return uid;
         })();
         return ok({ my_uimg: url, uimg: account === null ? '' : url }, '上传成功');
       } catch (err) {
         await rm(path, { force: true });
         throw err;
       }
-    },
+    }),
 
-    editkid(ctx) {
-      const who = auth.require(ctx.p);
-      const sex = ctx.p.all('sex[]');
-      const birthday = ctx.p.all('birthday[]');
-      const kid = ctx.p.all('kid[]');
-      const name = ctx.p.all('name[]');
-      const n = sex.length;
-      if (n === 0) return fail('最少设置一位宝宝');
-      if (n > 10 || birthday.length !== n || kid.length !== n || name.length !== n) return fail(BAD_PARAM);
-      const known = new Set((babies.all(who.owner) as BabyRow[]).map((b) => b.id));
-      const seen = new Set<number>();
-      const list: BabyRow[] = [];
-      for (let i = 0; i < n; i++) {
-        const s = Number(sex[i]);
-        const id = /^\d{1,15}$/.test(kid[i] ?? '') ? Number(kid[i]) : -1;
-        if (![1, 2, 3].includes(s) || !isDate(birthday[i] ?? '') || id < 0) return fail(BAD_PARAM);
-        // An id twice would be one baby saved twice.
-        if (id !== 0 && (!known.has(id) || seen.has(id))) return fail(BAD_PARAM);
-        seen.add(id);
-        if ((name[i] ?? '').length > MAX_NAME) return fail(`宝宝名字不能超过${MAX_NAME}个字`);
-        list.push({ id, sex: s, birthday: birthday[i] ?? '', name: name[i] ?? '' });
-      }
-      const { info, tag } = db.transaction(() => {
-        dropBabies.run(who.owner);
-        list.forEach((b, i) => {
-          addBaby.run(b.id === 0 ? null : b.id, who.owner, b.sex, b.birthday, b.name, i);
-        });
-        const info = babyInfo(who.owner);
-        const tag = `tag_${info[0]?.baby_cate ?? 7}`;
-        setTag.run(tag, who.tid);
-        return { info, tag };
-      })();
-      return ok({ babyinfo: info, tag }, '设置成功！');
-    },
+    editkid: action(
+      {
+        params: { 'sex[]': list(), 'birthday[]': list(), 'kid[]': list(), 'name[]': list() },
+        caller: 'device',
+      },
+      (ctx, who) => {
+        const { 'sex[]': sex, 'birthday[]': birthday, 'kid[]': kid, 'name[]': name } = ctx.q;
+        const n = sex.length;
+        if (n === 0) return fail('最少设置一位宝宝');
+        if (n > 10 || birthday.length !== n || kid.length !== n || name.length !== n) return fail(BAD_PARAM);
+        const known = new Set((babies.all(who.owner) as BabyRow[]).map((b) => b.id));
+        const seen = new Set<number>();
+        const list: BabyRow[] = [];
+        for (let i = 0; i < n; i++) {
+          const s = Number(sex[i]);
+          const id = /^\d{1,15}$/.test(kid[i] ?? '') ? Number(kid[i]) : -1;
+          if (![1, 2, 3].includes(s) || !isDate(birthday[i] ?? '') || id < 0) return fail(BAD_PARAM);
+          // An id twice would be one baby saved twice.
+          if (id !== 0 && (!known.has(id) || seen.has(id))) return fail(BAD_PARAM);
+          seen.add(id);
+          if ((name[i] ?? '').length > MAX_NAME) return fail(`宝宝名字不能超过${MAX_NAME}个字`);
+          list.push({ id, sex: s, birthday: birthday[i] ?? '', name: name[i] ?? '' });
+        }
+        const { info, tag } = db.transaction(() => {
+          dropBabies.run(who.owner);
+          list.forEach((b, i) => {
+            addBaby.run(b.id === 0 ? null : b.id, who.owner, b.sex, b.birthday, b.name, i);
+          });
+          const info = babyInfo(who.owner);
+          const tag = `tag_${info[0]?.baby_cate ?? 7}`;
+          setTag.run(tag, who.tid);
+          return { info, tag };
+        })();
+        return ok({ babyinfo: info, tag }, '设置成功！');
+      },
+    ),
 
-    advice(ctx) {
-      const who = auth.require(ctx.p);
-      const email = ctx.p.str('email', 200);
-      const intro = ctx.p.str('intro', 5000);
-      if (email.trim() === '') return fail('请输入您的联系邮箱');
-      if (!EMAIL.test(email)) return fail('邮箱格式不正确');
-      if (intro.trim() === '') return fail('请输入投诉或建议');
-      if (intro.length > 2000) return fail('内容不能超过2000字');
-      sameUid(ctx, who);
-      reports.add('user.advice', who.tid, [
-        ['intro', intro],
-        ['email', email],
-        ['ua', ctx.p.str('ua', 500)],
-        ['uid', who.uid === null ? '' : String(who.uid)],
-      ]);
-      return ok(null, '提交成功，谢谢您的建议！');
-    },
+    advice: action(
+      { params: { email: text(), intro: text(5000), ua: text(500), uid: text(20) }, caller: 'device' },
+      (ctx, who) => {
+        const { email, intro } = ctx.q;
+        if (email.trim() === '') return fail('请输入您的联系邮箱');
+        if (!EMAIL.test(email)) return fail('邮箱格式不正确');
+        if (intro.trim() === '') return fail('请输入投诉或建议');
+        if (intro.length > 2000) return fail('内容不能超过2000字');
+        reports.add('user.advice', who.tid, [
+          ['intro', intro],
+          ['email', email],
+          ['ua', ctx.q.ua],
+          ['uid', who.uid === null ? '' : String(who.uid)],
+        ]);
+        return ok(null, '提交成功，谢谢您的建议！');
+      },
+    ),
   };
 }

@@ -3,7 +3,7 @@
 import { alerts } from '../service/feedback';
 import { type Envelope, get, isSuccess, type Param, record } from '../service/request';
 import { gotobackpage } from '../shell/navigation';
-import { keepBabies, keepReplied } from '../state/keep';
+import { holdBabies, keepReplied } from '../state/keep';
 import { type Baby, state } from '../state/state';
 import { babyList, text, tokenText } from '../state/values';
 import { tellHost } from './host';
@@ -17,8 +17,7 @@ function saved(env: Envelope, sent: readonly Baby[], onSaved: (() => void) | und
   const data = record(env.data);
   // A success without the server's list keeps the list that was sent, rather than losing it.
   const babies = babyList(data.babyinfo) ?? [...sent];
-  keepBabies(babies);
-  keepReplied('babyTag', tokenText(data.tag));
+  keepReplied({ babyTag: tokenText(data.tag) }, holdBabies(babies));
   state.babyclass = get_class();
   alerts('设置成功！');
   const first = state.BabyInfo[0];

@@ -4,7 +4,7 @@
 import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { Bridge } from '../shell/bridge';
-import { dropBabies, keepBabies, rereadPushinfo } from '../state/keep';
+import { forgetHeldBabies, keepBabies, rereadPushinfo } from '../state/keep';
 import { type Baby, state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { filled, isRecord, text } from '../state/values';
@@ -60,7 +60,7 @@ export function get_class(): string {
     babies = [{ sex: sex as Baby['sex'], birthday: text(birthday) }];
   }
   if (babies.length === 0) {
-    dropBabies(false);
+    forgetHeldBabies();
     return '';
   }
   const classes = babies.map((baby) => {

@@ -318,7 +318,7 @@ describe('user_init', () => {
     expect([state.tid, state.guest_token, myStorage.view(Keys.tid)]).toEqual(['', '', false]);
     expect(fake.sent).toEqual([]);
   });
-  it('asks once per run: not again while the request runs, nor after it ended without a device user', async () => {
+  it('asks one at a time: not again while the request runs, again once it ended without a device user', async () => {
     User.user_init();
     User.user_init();
     const [first] = fake.sent;
@@ -326,7 +326,7 @@ describe('user_init', () => {
     first.end();
     await Promise.resolve();
     User.user_init();
-    expect(fake.sent.map((s) => s.a)).toEqual(['init']);
+    expect(fake.sent.map((s) => s.a)).toEqual(['init', 'init']);
   });
 });
 
@@ -354,8 +354,7 @@ describe('afterDeviceUser', () => {
     expect(inits()).toHaveLength(1);
   });
 
-  it('in a started app that has not asked yet, asks first and goes on after the reply', async () => {
-    state.isDeviceReady = true;
+  it('without a device user or a running request, asks first and goes on after the reply', async () => {
     const done: string[] = [];
     User.afterDeviceUser(() => done.push(state.tid));
     expect([inits().length, done]).toEqual([1, []]);
@@ -365,24 +364,26 @@ describe('afterDeviceUser', () => {
     expect(done).toEqual(['T1']);
   });
 
-  it.each([
-    ['a device user is known', () => Object.assign(state, { tid: 'T0', isDeviceReady: true })],
-    [
-      'the request of this run has ended',
-      async () => {
-        state.isDeviceReady = true;
-        User.user_init();
-        inits()[0]?.end();
-        await settle();
-      },
-    ],
-    ['start-up has not finished, which asks itself', () => {}],
-  ])('runs at once and asks nothing more when %s', async (_case, arrange) => {
-    await arrange();
-    const asked = inits().length;
+  it('runs at once and asks nothing when a device user is known', () => {
+    state.tid = 'T0';
     const done: string[] = [];
     User.afterDeviceUser(() => done.push('opened'));
-    expect(done).toEqual(['opened']);
-    expect(inits()).toHaveLength(asked);
+    expect([done, inits().length]).toEqual([['opened'], 0]);
+  });
+
+  it('after a refusal the next one asks again, one request for however many wait', async () => {
+    User.user_init();
+    inits()[0]?.onReply(reply(0, null, '稍后再试'));
+    inits()[0]?.end();
+    await settle();
+    const done: string[] = [];
+    for (const name of ['first', 'second', 'third'])
+      User.afterDeviceUser(() => done.push(`${name} ${state.tid}`));
+    expect([inits().length, done]).toEqual([2, []]);
+    inits()[1]?.onReply(reply(1, { tid: 'T2', guest_token: 'G2' }));
+    inits()[1]?.end();
+    await settle();
+    expect(done).toEqual(['first T2', 'second T2', 'third T2']);
+    expect(inits()).toHaveLength(2);
   });
 });

@@ -15,14 +15,13 @@ const ignoreReply = (): void => {};
 
 // -- device user --
 
-// One device user per run: the request is sent once, and whoever needs the device user while
-// it runs waits for it to end, whatever the outcome.
-let deviceUserAsked = false;
+// One device-user request at a time. Start-up asks once when none is stored; a target that needs
+// a device user waits for the request that runs, or, when none runs and no tid is known, asks:
+// one request for however many targets wait. After a refusal or a failure the next one asks again.
 let deviceUserRunning: Promise<void> | null = null;
 
 /** Back to a fresh run (tests). */
 export function resetDeviceUser(): void {
-  deviceUserAsked = false;
   deviceUserRunning = null;
 }
 
@@ -35,30 +34,26 @@ function installDeviceUser(env: Envelope): void {
   const tid = idText(data.tid);
   // A success without an id installs nothing: the next start asks again.
   if (!tid) return;
-  keepReplied('tid', tid);
-  keepReplied('guest_token', tokenText(data.guest_token));
-  keepReplied('babyTag', tokenText(data.tag));
+  keepReplied({ tid, guest_token: tokenText(data.guest_token), babyTag: tokenText(data.tag) });
   const reg = rereadPushinfo();
   if (reg) User.push_bind(reg);
   tellHost();
 }
 
 export const User = {
-  /** GET m=user&a=init: obtain a device user, once per run. */
+  /** GET m=user&a=init: obtain a device user; nothing more while one such request runs. */
   user_init(): void {
-    if (deviceUserAsked) return;
-    deviceUserAsked = true;
-    const ended = get('user', 'init', [], installDeviceUser, { slot: true }).done.then(() => {
+    if (deviceUserRunning) return;
+    deviceUserRunning = get('user', 'init', [], installDeviceUser, { slot: true }).done.then(() => {
       deviceUserRunning = null;
     });
-    deviceUserRunning = ended;
   },
   /**
-   * Runs `then` once the device user is settled: at once when one is known or its request has
-   * ended, else after the running request. Without either, a started app asks for one first.
+   * Runs `then` once the device user is settled: after the running request, whatever its outcome;
+   * else at once when one is known; else after a request of its own. Called after start-up.
    */
   afterDeviceUser(then: () => void): void {
-    if (!state.tid && !deviceUserAsked && state.isDeviceReady) User.user_init();
+    if (!state.tid) User.user_init();
     if (deviceUserRunning)
       deviceUserRunning.then(then).catch((err: unknown) => console.error('after the device user', err));
     else then();

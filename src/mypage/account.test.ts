@@ -6,6 +6,7 @@ import { $, envelope, fakeServer, isShown, tap } from '../content/testkit';
 import type { Picture, UploadForm } from '../platform/camera';
 import { alerts, isDoubleclick } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
+import { fullStore } from '../service/testkit';
 import { gotobackpage } from '../shell/navigation';
 import { state, type UserInfo } from '../state/state';
 import { Keys, myStorage } from '../state/store';
@@ -331,20 +332,15 @@ async function submitRegister(): Promise<void> {
 
 const account = { uid: 7, uname: '小米妈', uimg: '', isRenew: false, access_token: 'A2', level: 3 };
 const babies = [{ id: 11, sex: 1, birthday: '2024-05-01', baby_cate: 13 }];
+/** A login's reply: the account, its device user and token, its babies. */
+const loginReply = () =>
+  envelope(1, { userinfo: account, tid: 'T5', guest_token: 'G5', access_token: 'A2', babyinfo: babies });
 
 describe('login and registration', () => {
   it('login installs the account, its device user, token and babies, then goes back', async () => {
     device({ isPhone: true, isAndroid: true });
     await submitLogin();
-    await server.last('m=user&a=login').answer(
-      envelope(1, {
-        userinfo: account,
-        tid: 'T5',
-        guest_token: 'G5',
-        access_token: 'A2',
-        babyinfo: babies,
-      }),
-    );
+    await server.last('m=user&a=login').answer(loginReply());
     expect([state.tid, state.guest_token, state.access_token, state.userinfo, state.BabyInfo]).toEqual([
       'T5',
       'G5',
@@ -563,6 +559,87 @@ describe('logout', () => {
       'POST m=user&a=register&tid=T8&guest_token=G8&appver=5.0.4 [name=%E7%94%B2&passwd=p]',
     );
   });
+});
+
+describe('a store that refuses every write after some write of a login or a logout', () => {
+  const USER_KEYS = [
+    Keys.tid,
+    Keys.guest_token,
+    Keys.access_token,
+    Keys.userinfo,
+    Keys.BabyInfo,
+    Keys.lastlogin,
+    Keys.babyTag,
+    Keys.babyclass,
+    Keys.taonick,
+    Keys.uimg,
+  ];
+  /** The user as the next start reads it: start-up first finishes a change cut short. */
+  const nextStart = () => {
+    myStorage.settle();
+    return USER_KEYS.map((key) => [key, myStorage.view(key)]);
+  };
+  const loggedOutDevice = () => {
+    device();
+    myStorage.save(Keys.BabyInfo, [{ sex: 3, birthday: '2026-01-01' }]);
+    myStorage.save(Keys.babyTag, 'tag_7');
+  };
+  const login = async () => {
+    await submitLogin();
+    await server.last('m=user&a=login').answer(loginReply());
+  };
+  const loggedInAccount = () => {
+    loggedIn();
+    for (const key of [Keys.BabyInfo, Keys.taonick, Keys.babyclass, Keys.lastlogin, Keys.uimg]) {
+      myStorage.save(key, 'x');
+    }
+    myStorage.save(Keys.babyTag, 'tag_9');
+  };
+  const logout = async () => {
+    Account.show();
+    button('.logoutsubmitbtn');
+    await server.last('m=user&a=logout').answer(envelope(1, { tid: 'T8', guest_token: 'G8', tag: 'tag_3' }));
+  };
+
+  /** The old user, the new one, and the number of writes the action makes. */
+  async function whole(arrange: () => void, act: () => Promise<void>) {
+    localStorage.clear();
+    arrange();
+    const old = nextStart();
+    const store = fullStore(Number.POSITIVE_INFINITY);
+    await act();
+    const writes = store.writes();
+    store.restore();
+    return { old, fresh: nextStart(), writes };
+  }
+
+  it.each([
+    ['a login', loggedOutDevice, login],
+    ['a logout', loggedInAccount, logout],
+  ])(
+    '%s refused after any of its writes leaves the whole old user or the whole new one',
+    async (_name, arrange, act) => {
+      const { old, fresh, writes } = await whole(arrange, act);
+      expect(fresh).not.toEqual(old);
+      expect(writes).toBeGreaterThan(1);
+      for (let allowed = 0; allowed < writes; allowed += 1) {
+        for (const freedBeforeRestart of [false, true]) {
+          localStorage.clear();
+          Object.assign(state, structuredClone(pristine));
+          mount();
+          arrange();
+          const store = fullStore(allowed);
+          await act();
+          if (freedBeforeRestart) store.free();
+          // The first write is the whole change: refused, nothing changed; taken, all of it lands.
+          expect(nextStart(), `after ${allowed} writes, store freed: ${freedBeforeRestart}`).toEqual(
+            allowed === 0 ? old : fresh,
+          );
+          store.restore();
+        }
+      }
+    },
+  );
 });
 
 describe('refusals and failures', () => {
@@ -826,11 +903,11 @@ describe('avatar', () => {
   });
 
   it.each([
-    ['a device user', {}, ''],
-    ['a logged-in user', { access_token: 'A1' }, '&access_token=A1'],
+    ['a device user', {}],
+    ['a logged-in user', { access_token: 'A1', userinfo: { uid: 7 } }],
   ])(
-    'uploads the picture of %s with tid, guest token and the login only, as image.jpg in the field "file"',
-    (_name, login, tail) => {
+    'uploads the picture of %s with tid and guest token only, as image.jpg in the field "file"',
+    (_name, login) => {
       device({ babyclass: '9', ...login });
       Account.selectPhoto();
       fake.picks[0]?.ok('file:///pic/1.jpg');
@@ -838,7 +915,7 @@ describe('avatar', () => {
       expect(fake.uploads.map(({ picture, url, form }) => [picture, url, form])).toEqual([
         [
           'file:///pic/1.jpg',
-          `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0${tail}`,
+          `${apiURL}?m=user&a=upload_avatar&tid=T0&guest_token=G0`,
           { fileKey: 'file', fileName: 'image.jpg', mimeType: 'image/jpeg' },
         ],
       ]);

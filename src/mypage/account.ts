@@ -11,9 +11,9 @@ import { alerts, isDoubleclick, Loading } from '../service/feedback';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { gotobackpage } from '../shell/navigation';
-import { dropBabies, keepBabies, keepReplied } from '../state/keep';
+import { forgetBabies, holdBabies, keepReplied } from '../state/keep';
 import { state, type UserInfo } from '../state/state';
-import { Keys, myStorage, Validate } from '../state/store';
+import { type Change, Keys, myStorage, Validate } from '../state/store';
 import { addressText, babyList, flag, idText, text, tokenText, userRecord } from '../state/values';
 import { now } from '../util/time';
 
@@ -103,12 +103,16 @@ function adopt(s: Session): void {
   state.access_token = s.access_token;
 }
 
-function storeSession(): void {
-  myStorage.save(Keys.userinfo, state.userinfo);
-  myStorage.save(Keys.tid, state.tid);
-  myStorage.save(Keys.guest_token, state.guest_token);
-  myStorage.save(Keys.access_token, state.access_token);
-  myStorage.save(Keys.lastlogin, now());
+/** The session's keys as one change, so a refused write leaves the whole old user or the new one. */
+function storeSession(also: Change = {}): void {
+  myStorage.saveAll({
+    ...also,
+    [Keys.userinfo]: state.userinfo,
+    [Keys.tid]: state.tid,
+    [Keys.guest_token]: state.guest_token,
+    [Keys.access_token]: state.access_token,
+    [Keys.lastlogin]: now(),
+  });
 }
 
 // -- the five account actions --
@@ -141,10 +145,7 @@ function login(): void {
     adopt(s);
     // A reply without the account's list keeps the device's.
     const babies = babyList(data.babyinfo);
-    if (babies) {
-      keepBabies(babies);
-    }
-    storeSession();
+    storeSession(babies ? holdBabies(babies) : {});
     state.babyclass = get_class();
     alerts('登录成功！');
     gotobackpage();
@@ -205,12 +206,15 @@ function changename(): void {
       // A record without a token keeps the login the app already holds.
       const token = tokenText(data.access_token);
       if (token) state.access_token = token;
-      myStorage.save(Keys.access_token, state.access_token);
-      myStorage.save(Keys.lastlogin, now());
+      myStorage.saveAll({
+        [Keys.access_token]: state.access_token,
+        [Keys.lastlogin]: now(),
+        [Keys.userinfo]: user,
+      });
     } else {
       state.userinfo = { ...(state.userinfo ?? {}), uname: name };
+      saveUser();
     }
-    saveUser();
   };
   post('user', 'changename', [['name', name]], onReply(renamed), {
     slot: true,
@@ -246,30 +250,32 @@ function changepwd(): void {
       isRenew: false,
     };
     state.userinfo = renewed as UserInfo;
-    myStorage.save(Keys.access_token, state.access_token);
-    saveUser();
+    myStorage.saveAll({ [Keys.access_token]: state.access_token, [Keys.userinfo]: renewed });
     alerts('修改成功！');
     gotobackpage();
   };
   post('user', 'changepwd', params, onReply(changed), { slot: true, onError: () => alerts(CHANGE_FAILED) });
 }
 
+/** What a logout removes from the store, besides the baby list. */
+const LOGIN_KEYS = [
+  Keys.userinfo,
+  Keys.taonick,
+  Keys.babyclass,
+  Keys.access_token,
+  Keys.lastlogin,
+  Keys.uimg,
+];
+
 function logout(): void {
   const loggedOut = (data: Record<string, unknown>): void => {
-    keepReplied('tid', idText(data.tid));
-    keepReplied('guest_token', tokenText(data.guest_token));
-    keepReplied('babyTag', tokenText(data.tag));
-    dropBabies(true);
-    for (const key of [
-      Keys.userinfo,
-      Keys.taonick,
-      Keys.babyclass,
-      Keys.access_token,
-      Keys.lastlogin,
-      Keys.uimg,
-    ]) {
-      myStorage.remove(key);
-    }
+    // The device user's values, the baby list's and the login's end land together.
+    const forgotten = forgetBabies();
+    for (const key of LOGIN_KEYS) forgotten[key] = null;
+    keepReplied(
+      { tid: idText(data.tid), guest_token: tokenText(data.guest_token), babyTag: tokenText(data.tag) },
+      forgotten,
+    );
     state.userinfo = null;
     state.access_token = '';
     state.babyclass = '';
@@ -300,28 +306,27 @@ function uploaded(body: string): void {
     return;
   }
   const data = record(env.data);
+  const change: Change = {};
   const mine = addressText(data.my_uimg);
   if (mine) {
     setAvatars(mine);
-    myStorage.save(Keys.uimg, mine);
+    change[Keys.uimg] = mine;
   }
   const uimg = addressText(data.uimg);
   const user = state.userinfo && uimg ? userRecord({ ...state.userinfo, uimg }) : null;
   if (user) {
     state.userinfo = user;
-    saveUser();
+    change[Keys.userinfo] = user;
   }
+  myStorage.saveAll(change);
   alerts('修改成功');
 }
 
 function upload(picture: Picture): void {
   if (!state.guest_token) return;
   Loading.on();
-  // The server changes the account's picture only by its login; the pair alone is the device's.
-  const login = state.access_token ? `&access_token=${state.access_token}` : '';
-  const url = encodeURI(
-    `${apiURL}?m=user&a=upload_avatar&tid=${state.tid}&guest_token=${state.guest_token}${login}`,
-  );
+  // The device pair alone, logged in or not: the server knows which account the pair belongs to.
+  const url = encodeURI(`${apiURL}?m=user&a=upload_avatar&tid=${state.tid}&guest_token=${state.guest_token}`);
   Camera.upload(picture, url, UPLOAD_FORM, uploaded, () => {
     Loading.off();
     alerts('上传错误');

@@ -5,6 +5,7 @@ import { fakeServer, line, type Sent } from '../feed/testkit';
 import { alerts } from '../service/feedback';
 import { clearAjax, isShowLoading } from '../service/request';
 import { changepage, itemInfo } from '../shell/navigation';
+import { startedUp } from '../shell/ready';
 import { type PushInfo, state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { displayPush, onPush, resetPush } from './notify';
@@ -30,10 +31,12 @@ beforeEach(() => {
   shell = startedApp();
   sent = fakeServer().sent;
   resetPush();
+  // Each device-user request that goes out, in order with the screen changes.
   const ask = User.user_init;
   vi.spyOn(User, 'user_init').mockImplementation(() => {
-    order.push('user_init');
+    const before = inits().length;
     ask();
+    if (inits().length > before) order.push('user_init');
   });
 });
 
@@ -257,6 +260,11 @@ describe('while start-up is running', () => {
   beforeEach(() => {
     state.isDeviceReady = false;
   });
+  /** Start-up reaches its end. */
+  const startUp = () => {
+    state.isDeviceReady = true;
+    startedUp();
+  };
 
   it('opens a notification 1000 ms later, at once when start-up has finished by then', () => {
     onPush(opened('a=cp&id=123'));
@@ -267,28 +275,40 @@ describe('while start-up is running', () => {
     expect(vi.mocked(changepage).mock.calls).toEqual([['ceping', '123', null]]);
   });
 
-  it('reports at 1000 ms and opens the screen after a further 1000 ms if still starting', () => {
-    onPush(clicked('a=cp&id=123'));
-    vi.advanceTimersByTime(1000);
-    expect(effects()).toMatchObject({ screens: [], report: [['ceping', '123']] });
-    expect(returns()).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
-    expect(vi.mocked(changepage).mock.calls).toEqual([['ceping', '123', null]]);
-  });
+  it.each([
+    ['a screen', clicked('a=cp&id=123'), { screens: [['ceping', '123', null]], shell: [] }],
+    [
+      'a web page',
+      clicked('http://example.com/'),
+      { screens: [], shell: [opens('openWeb', 'http://example.com/')] },
+    ],
+  ])(
+    'still starting at 1000 ms: %s opens and is reported once start-up has finished',
+    (_name, event, opening) => {
+      onPush(event);
+      vi.advanceTimersByTime(5000);
+      expect(effects()).toEqual(nothing);
+      startUp();
+      expect(effects()).toMatchObject(opening);
+      expect([vi.mocked(Stat.pushClick).mock.calls.length, returns().length]).toEqual([1, 1]);
+    },
+  );
 
-  it('rings at once and asks 1000 ms later in the foreground', () => {
+  it('rings at once and asks 1000 ms later, or once start-up has finished', () => {
     onPush(opened('a=cp&id=123', { foreground: '1' }));
     expect(shell.log).toEqual(['beep images/beep.wav']);
     vi.advanceTimersByTime(1000);
+    expect(shell.log).toEqual(['beep images/beep.wav']);
+    startUp();
     expect(shell.log).toEqual(['beep images/beep.wav', 'confirm 新测评 | Pinvela | 取消,打开']);
   });
 
   it('leaves the feed to start-up and opens the screen once its device-user request has ended', async () => {
     state.tid = '';
     onPush(opened('a=cp&id=123'));
-    User.user_init();
-    state.isDeviceReady = true;
     vi.advanceTimersByTime(1000);
+    User.user_init();
+    startUp();
     expect(order).toEqual(['user_init']);
     await grant();
     expect(order).toEqual(['user_init', 'changepage ceping 123']);
@@ -325,7 +345,7 @@ describe('without a device user', () => {
     expect([order, shell.log]).toEqual([[...before, ...after], commands]);
   });
 
-  it('opens every target that came in meanwhile after the one request, and later ones at once', async () => {
+  it('opens every target that came in meanwhile after the one request; after its failure the next asks again', async () => {
     User.user_init();
     onPush(opened('a=cp&id=1'));
     onPush(clicked('a=dr&id=2'));
@@ -333,8 +353,21 @@ describe('without a device user', () => {
     await inits()[0]!.fail();
     expect(order.slice(3)).toEqual(['changepage ceping 1', 'changepage daren 2']);
     onPush(clicked('a=ab&id=3'));
-    expect(order.slice(5)).toEqual(['changepage found undefined', 'changepage albuminfo 3']);
-    expect(inits()).toHaveLength(1);
+    onPush(clicked('a=dr&id=4'));
+    expect(order.slice(5)).toEqual(['changepage found undefined', 'user_init', 'changepage found undefined']);
+    await inits()[1]!.reply(1, { tid: '79', guest_token: 'g9' });
+    expect(order.slice(8)).toEqual(['changepage albuminfo 3', 'changepage daren 4']);
+    expect(inits()).toHaveLength(2);
+  });
+
+  it('after a refused device user at start-up the next notification asks again and opens after it', async () => {
+    User.user_init();
+    await inits()[0]!.reply(0, null, '稍后再试');
+    expect(state.tid).toBe('');
+    onPush(opened('a=cp&id=5'));
+    expect(order).toEqual(['user_init', 'changepage found undefined', 'user_init']);
+    await inits()[1]!.reply(1, { tid: '80', guest_token: 'g0' });
+    expect(order.slice(3)).toEqual(['changepage ceping 5']);
   });
 });
 

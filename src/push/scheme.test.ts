@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { fakeServer, line, type Sent } from '../feed/testkit';
 import { changepage } from '../shell/navigation';
+import { startedUp } from '../shell/ready';
 import { state } from '../state/state';
 import { myStorage } from '../state/store';
 import { Stat } from '../stats/stat';
@@ -91,6 +92,23 @@ describe('opening a deep link', () => {
     expect([screens(), shell.log, vi.mocked(Stat.schemeClick).mock.calls]).toEqual([[], [], []]);
   });
 
+  it.each([
+    ['one the URL parser rejects opens nothing', 'http://evil.com:8080m.qvmbr.com/', []],
+    [
+      'a foreign one opens in a new tab',
+      'http://example.com/a?b=1',
+      [['http://example.com/a?b=1', '_blank', 'noopener']],
+    ],
+  ])('in desktop mode a web address: %s', (_name, address, tabs) => {
+    Object.assign(state, { isAndroid: false, isPhone: false });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const failed = vi.spyOn(console, 'error');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    onScheme(web(address));
+    expect(open.mock.calls).toEqual(tabs);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('reads the device user from the store first', () => {
     state.tid = '';
     myStorage.save('tid', 88);
@@ -129,30 +147,60 @@ describe('while start-up is running', () => {
     expect(Stat.schemeClick).toHaveBeenCalledWith('ceping', '7');
   });
 
-  it('reports at 1000 ms and opens the screen after a further 1000 ms if still starting', () => {
-    onScheme('a=cp&id=7');
-    vi.advanceTimersByTime(1000);
-    expect([screens(), vi.mocked(Stat.schemeClick).mock.calls]).toEqual([[], [['ceping', '7']]]);
-    vi.advanceTimersByTime(1000);
-    expect(screens()).toEqual([['ceping', '7', null]]);
-  });
-
-  it('opens a web target at 1000 ms without a further delay', () => {
-    onScheme(web('http://example.com/'));
-    vi.advanceTimersByTime(1000);
-    expect(shell.log).toEqual([opens('openWeb', 'http://example.com/')]);
-  });
+  it.each([
+    ['a screen', 'a=cp&id=7', [['ceping', '7', null]], [], 'ceping'],
+    ['a web page', web('http://example.com/'), [], [opens('openWeb', 'http://example.com/')], 'web'],
+  ])(
+    'still starting at 1000 ms: %s opens and is reported once start-up has finished',
+    (_name, text, shown, commands, page) => {
+      onScheme(text);
+      vi.advanceTimersByTime(5000);
+      expect([screens(), shell.log, vi.mocked(Stat.schemeClick).mock.calls]).toEqual([[], [], []]);
+      state.isDeviceReady = true;
+      startedUp();
+      expect([screens(), shell.log, vi.mocked(Stat.schemeClick).mock.calls.map((c) => c[0])]).toEqual([
+        shown,
+        commands,
+        [page],
+      ]);
+    },
+  );
 
   it('leaves the feed to start-up and opens the screen once its device-user request has ended', async () => {
     state.tid = '';
     onScheme('a=cp&id=7');
+    vi.advanceTimersByTime(1000);
     User.user_init();
     state.isDeviceReady = true;
-    vi.advanceTimersByTime(1000);
+    startedUp();
     expect(screens()).toEqual([]);
     await inits()[0]!.fail();
     expect(screens()).toEqual([['ceping', '7', null]]);
-    expect(User.user_init).toHaveBeenCalledTimes(1);
     expect(inits()).toHaveLength(1);
+  });
+});
+
+describe('after start-up’s device-user request was refused', () => {
+  beforeEach(async () => {
+    Object.assign(state, { tid: '', guest_token: '' });
+    User.user_init();
+    await inits()[0]!.reply(0, null, '稍后再试');
+  });
+
+  it.each([
+    ['shows the feed beneath', 'a=cp&id=7', [['found', undefined, null]]],
+    ['with m=w opens the screen alone', 'a=cp&id=7&m=w', []],
+  ])('a deep link asks again and opens its screen after the reply; %s', async (_name, text, beneath) => {
+    onScheme(text);
+    expect([inits().length, screens()]).toEqual([2, beneath]);
+    await inits()[1]!.reply(1, { tid: '78', guest_token: 'g8' });
+    expect(screens()).toEqual([...beneath, ['ceping', '7', null]]);
+    expect([state.tid, state.guest_token]).toEqual(['78', 'g8']);
+  });
+
+  it('a web page opens with the new device user', async () => {
+    onScheme('a=zz&x=1');
+    await inits()[1]!.reply(1, { tid: '77', guest_token: 'g1' });
+    expect(shell.log).toEqual([opens('openWeb', endpoint('a=zz&x=1'))]);
   });
 });

@@ -4,6 +4,7 @@ import { User } from '../account/user';
 import { indexPage } from '../config';
 import { changepage, itemInfo } from '../shell/navigation';
 import { showPage, showWeb } from '../shell/openLinks';
+import { afterStartUp } from '../shell/ready';
 import { state } from '../state/state';
 import { START_DELAY_MS } from '../util/timers';
 
@@ -44,38 +45,34 @@ export function codedTarget(query: Query, text: string): Target {
   return page === null ? { kind: 'web', link: text, id } : { kind: 'screen', page, id };
 }
 
-/** Runs `fn` now when start-up has finished, else once 1000 ms later. */
+/**
+ * Runs `fn` now when start-up has finished, else 1000 ms later, or, when start-up is still
+ * running then, right after it: nothing goes out before the device context is built.
+ */
 export function whenStarted(fn: () => void): void {
   if (state.isDeviceReady) fn();
-  else setTimeout(fn, START_DELAY_MS);
-}
-
-function openScreen(page: string, id: string): void {
-  // No screen of this page shows an item: the Taobao item page opens from its number.
-  if (page === 'iteminfo' && id !== '') itemInfo(id);
-  else changepage(page, id, null);
+  else setTimeout(() => afterStartUp(fn), START_DELAY_MS);
 }
 
 /**
- * Opens a target and gives the page name its report carries ("web" for a web page).
- * `early`: the notification or link came in before start-up had finished, which then shows the
- * feed itself. Without a device user the target opens once the run's request for one has ended.
+ * Opens a target and gives the page name its report carries ("web" for a web page), once start-up
+ * has finished and a device user is settled (User.afterDeviceUser). `early`: the notification or
+ * link came in before start-up had finished, which then shows the feed itself; otherwise, without
+ * a device user, the feed goes beneath the target unless `m` is "w".
  */
 export function openTarget(target: Target, query: Query, early: boolean): string {
   const open = (): void => {
     if (target.kind === 'web') {
       const url = User.processUrl(target.link);
       if (filled(query.tao)) showPage({ url });
+      // No screen of this page shows an item: the Taobao item page opens from its number.
       else showWeb({ url });
-    } else {
-      const { page, id } = target;
-      whenStarted(() => openScreen(page, id));
-    }
+    } else if (target.page === 'iteminfo' && target.id !== '') itemInfo(target.id);
+    else changepage(target.page, target.id, null);
   };
-  if (state.tid) open();
-  else {
-    if (!early && query.m !== 'w') changepage(indexPage, undefined, null);
+  afterStartUp(() => {
+    if (!state.tid && !early && query.m !== 'w') changepage(indexPage, undefined, null);
     User.afterDeviceUser(open);
-  }
+  });
   return target.kind === 'web' ? 'web' : target.page;
 }

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { resetDeviceUser } from '../account/user';
 import { apiURL } from '../config';
 import { resetRequests } from '../service/request';
+import { resetStartUp } from '../shell/ready';
 import { state } from '../state/state';
 
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=&os=Android&udid=U1&osver=13';
@@ -29,6 +30,7 @@ export function startedApp(): Shell {
   const shell: Shell = { log: [] };
   resetRequests();
   resetDeviceUser();
+  resetStartUp();
   localStorage.clear();
   Object.assign(state, structuredClone(pristine), {
     isAndroid: true,

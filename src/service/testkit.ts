@@ -1,8 +1,9 @@
 // Test kit of the property tests: generators of hostile replies, push records and deep-link
-// texts, and the forms that the run state and the store must keep whatever arrives.
-// Used only by *.test.ts files.
+// texts, and the forms that the run state and the store must keep whatever arrives; and a full
+// local store. Used only by *.test.ts files.
 
 import fc from 'fast-check';
+import { onTestFinished, vi } from 'vitest';
 import { state } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { addressText, babyList, idText, isRecord, tokenText, userRecord } from '../state/values';
@@ -387,3 +388,26 @@ export function malformedState(): string[] {
 
 /** Elements that a plain-text field turned into markup. */
 export const markupFromText = (): number => document.getElementsByClassName(MARK).length;
+
+/**
+ * A full local store: after `allowed` more writes every write is refused as a full store refuses
+ * it, until `free` is called. The spy sits on the storage object itself, so it is undone when the
+ * test finishes.
+ */
+export function fullStore(allowed: number): { writes: () => number; free: () => void; restore: () => void } {
+  let full = true;
+  const setItem = localStorage.setItem.bind(localStorage);
+  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+    if (full && spy.mock.calls.length > allowed) throw new DOMException('full', 'QuotaExceededError');
+    setItem(key, value);
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  onTestFinished(() => spy.mockRestore());
+  return {
+    writes: () => spy.mock.calls.length,
+    free: () => {
+      full = false;
+    },
+    restore: () => spy.mockRestore(),
+  };
+}

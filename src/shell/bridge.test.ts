@@ -136,16 +136,20 @@ describe('desktop', () => {
     expect(open).toHaveBeenCalledWith(url);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'm=index&a=about', ''])(
-    'a link that is no web address (%s) opens no tab',
-    (url) => {
-      const open = vi.spyOn(bridgeTransport, 'open').mockImplementation(() => {});
-      vi.spyOn(console, 'log').mockImplementation(() => {});
-      Bridge.showPage({ url });
-      Bridge.openLink(url);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'm=index&a=about',
+    '',
+    'http://evil.com:8080m.qvmbr.com/',
+    'http://[::1/',
+  ])('a link that is no web address (%s) opens no tab', (url) => {
+    const open = vi.spyOn(bridgeTransport, 'open').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    Bridge.showPage({ url });
+    Bridge.openLink(url);
+    expect(open).not.toHaveBeenCalled();
+  });
 
   it('the tab has no handle back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

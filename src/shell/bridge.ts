@@ -26,8 +26,19 @@ const NOT_ON_IOS = new Set(['getVersion', 'getChannel', 'setAlias', 'setTag', 's
 /** Operations that open a page: in desktop mode they open a new tab. */
 const OPENS_PAGE = new Set(['openWeb', 'showPage', 'openLink', 'openTao']);
 
-/** Only web addresses become tabs: a "javascript:" or "data:" link from a fragment must not run. */
-const WEB_ADDRESS = /^https?:\/\//i;
+/**
+ * Only web addresses become tabs: a "javascript:" or "data:" link from a fragment must not run,
+ * and one the URL parser rejects ("http://a.com:8080m.b.com/") opens nothing (window.open throws).
+ */
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** How a command leaves the page; tests and the simulator watch it here. */
 export const bridgeTransport = {
@@ -71,7 +82,7 @@ export function commandBridge(op: string, arg?: BridgeArg | string): string {
       return '';
     }
     const url = typeof arg === 'string' ? arg : arg?.url;
-    if (OPENS_PAGE.has(op) && typeof url === 'string' && WEB_ADDRESS.test(url)) bridgeTransport.open(url);
+    if (OPENS_PAGE.has(op) && isWebAddress(url)) bridgeTransport.open(url);
     else console.log('bridge', op, arg ?? '');
   } catch (err) {
     console.error('bridge command failed', op, err);

@@ -6,6 +6,7 @@ import { state } from '../state/state';
 import { myStorage } from '../state/store';
 import { registerControllers } from './controllers';
 import { page_init } from './links';
+import { afterStartUp, resetStartUp } from './ready';
 import {
   alertDismissed,
   detectPlatform,
@@ -112,6 +113,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   resetRequests();
+  resetStartUp();
   stopPushRetry();
   urls = [];
   reply = '{"data":{"is_success":1}}';
@@ -398,6 +400,26 @@ describe('start-up', () => {
     expect(app.userInit).not.toHaveBeenCalled();
   });
 
+  it('first finishes a login that a full store cut short, then restores its whole user', () => {
+    localStorage.setItem('tid', '"T0"');
+    localStorage.setItem('guest_token', '"G0"');
+    localStorage.setItem(
+      'pendingChange',
+      JSON.stringify({ userinfo: { uid: 7 }, tid: 'T5', guest_token: 'G5', access_token: 'A5' }),
+    );
+    start('desktop');
+    expect([state.tid, state.guest_token, state.access_token, state.userinfo]).toEqual([
+      'T5',
+      'G5',
+      'A5',
+      { uid: 7 },
+    ]);
+    expect(
+      ['tid', 'guest_token', 'access_token', 'pendingChange'].map((k) => localStorage.getItem(k)),
+    ).toEqual(['"T5"', '"G5"', '"A5"', null]);
+    expect(app.userInit).not.toHaveBeenCalled();
+  });
+
   it('a stored copy of a broken form is no value: a 20 KB id asks for a new device user', () => {
     myStorage.save('tid', 'T'.repeat(20_480));
     myStorage.save('access_token', 'A'.repeat(102_400));
@@ -434,6 +456,23 @@ describe('start-up', () => {
     expect(shell.log).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.log).toEqual(log);
+  });
+
+  it('runs what came in before it once it has finished, with the device context and the device-user request out', () => {
+    const seen: string[] = [];
+    afterStartUp(() =>
+      seen.push(`${state.isDeviceReady} ${state.deviceInfo} ${app.userInit.mock.calls.length}`),
+    );
+    afterStartUp(() => seen.push('second'));
+    expect(seen).toEqual([]);
+    installShell('android');
+    start('android');
+    expect(seen).toEqual([
+      `true &ver=5.1.0&w=${state.window_width}&appname=tescarno&channel=huawei&os=Android&udid=UDID-1&osver=13 1`,
+      'second',
+    ]);
+    afterStartUp(() => seen.push('later, at once'));
+    expect(seen).toHaveLength(3);
   });
 
   it('a failing later module does not stop start-up', () => {

@@ -17,6 +17,7 @@ import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
 import { type LinkDelegate, page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
+import { startedUp } from './ready';
 
 const ALERT_TITLE = 'Pinvela提示';
 const ALERT_BUTTON = '确定';
@@ -69,6 +70,8 @@ export function buildDeviceInfo(): string {
 
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
+  // A login or logout that a full store cut short is finished first.
+  myStorage.settle();
   state.tid = idText(myStorage.view(Keys.tid));
   restoreBabies();
   state.userinfo = userRecord(myStorage.view(Keys.userinfo));
@@ -189,6 +192,7 @@ export function onDeviceReady(app: StartDelegate): void {
     pushRetry = setInterval(() => step('init_push', app.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
+  startedUp();
 }
 
 // -- shell reactions --

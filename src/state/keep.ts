@@ -1,20 +1,30 @@
 // The writers of the stored user values that several modules change: each value here is
-// written in this module only, held and stored together.
+// written in this module only, held and stored together (a change of several keys as one).
 
 import { type Baby, type PushInfo, state } from './state';
-import { Keys, myStorage } from './store';
+import { type Change, Keys, myStorage } from './store';
 import { babyList, isRecord } from './values';
 
 // -- ids, tokens and the push tag --
 
-/** Holds a replied id, token or tag with its stored copy; an empty one (absent or broken) keeps the held value. */
-export function keepReplied(key: 'tid' | 'guest_token' | 'babyTag', value: string): void {
-  if (!value) return;
-  state[key] = value;
-  myStorage.save(Keys[key], value);
+type Replied = 'tid' | 'guest_token' | 'babyTag';
+
+/**
+ * Holds replied ids, tokens and tags, and stores them with `also` as one change; an empty one
+ * (absent or broken) keeps the held value.
+ */
+export function keepReplied(values: Partial<Record<Replied, string>>, also: Change = {}): void {
+  const change = { ...also };
+  for (const key of Object.keys(values) as Replied[]) {
+    const value = values[key];
+    if (!value) continue;
+    state[key] = value;
+    change[Keys[key]] = value;
+  }
+  myStorage.saveAll(change);
 }
 
-// -- the push registration record (\`pushinfo\`) --
+// -- the push registration record (`pushinfo`) --
 
 /** Holds a registration record that has arrived, and stores it. */
 export function keepPushinfo(reg: PushInfo): void {
@@ -30,7 +40,13 @@ export function rereadPushinfo(): PushInfo | null {
   return state.pushinfo;
 }
 
-// -- the baby list (\`BabyInfo\`) --
+// -- the baby list (`BabyInfo`) --
+
+/** Holds a new baby list; returns the change that stores it, written with the rest of its change. */
+export function holdBabies(babies: Baby[]): Change {
+  state.BabyInfo = babies;
+  return { [Keys.BabyInfo]: babies };
+}
 
 /** Holds a new baby list and stores it. */
 export function keepBabies(babies: Baby[]): void {
@@ -38,9 +54,14 @@ export function keepBabies(babies: Baby[]): void {
   myStorage.save(Keys.BabyInfo, babies);
 }
 
-/** Forgets the held baby list; the stored one too when \`stored\` (logging out). */
-export function dropBabies(stored: boolean): void {
-  if (stored) myStorage.remove(Keys.BabyInfo);
+/** Forgets the baby list (logging out); returns the change that removes the stored one. */
+export function forgetBabies(): Change {
+  state.BabyInfo = [];
+  return { [Keys.BabyInfo]: null };
+}
+
+/** Empties the held baby list whose stored copy holds no baby. */
+export function forgetHeldBabies(): void {
   state.BabyInfo = [];
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fullStore } from '../service/testkit';
 import { Keys, myStorage, Validate } from './store';
 
 beforeEach(() => localStorage.clear());
@@ -65,5 +66,50 @@ describe('Validate', () => {
     myStorage.save(Keys.access_token, 'AT');
     myStorage.save(Keys.guest_token, 'GT');
     expect([Validate.token(), Validate.guestoken()]).toEqual(['AT', 'GT']);
+  });
+});
+
+describe('saveAll: several keys as one change', () => {
+  const fillUp = (allowed: number) => fullStore(allowed).free;
+  const keys = () => Object.keys(localStorage).sort();
+
+  beforeEach(() => {
+    myStorage.save('a', 1);
+    myStorage.save('gone', 'x');
+  });
+
+  it('writes every key, removes those given null, and leaves nothing else behind', () => {
+    myStorage.saveAll({ a: 2, b: { c: 3 }, gone: null });
+    expect(keys()).toEqual(['a', 'b']);
+    expect([myStorage.view('a'), myStorage.view('b'), myStorage.view('gone')]).toEqual([2, { c: 3 }, false]);
+  });
+
+  it('refused at once changes nothing', () => {
+    fillUp(0);
+    myStorage.saveAll({ a: 2, gone: null });
+    expect([myStorage.view('a'), myStorage.view('gone')]).toEqual([1, 'x']);
+  });
+
+  it('cut short, reads the whole change until a later settle has written it', () => {
+    const free = fillUp(1);
+    myStorage.saveAll({ a: 2, b: 3, gone: null });
+    expect(localStorage.getItem('a')).toBe('1');
+    expect([myStorage.view('a'), myStorage.view('b'), myStorage.view('gone')]).toEqual([2, 3, false]);
+    myStorage.settle();
+    expect(localStorage.getItem('a')).toBe('1');
+    free();
+    myStorage.settle();
+    expect(keys()).toEqual(['a', 'b']);
+    expect([myStorage.view('a'), myStorage.view('b')]).toEqual([2, 3]);
+  });
+
+  it('a later save or remove of a key of an unfinished change joins it, so settling keeps the later value', () => {
+    const free = fillUp(1);
+    myStorage.saveAll({ a: 2, b: 3 });
+    free();
+    myStorage.save('b', 4);
+    myStorage.remove('a');
+    expect(keys()).toEqual(['b', 'gone']);
+    expect([myStorage.view('a'), myStorage.view('b')]).toEqual([false, 4]);
   });
 });

@@ -49,18 +49,66 @@ function viewStored(key: string): unknown {
   }
 }
 
+// -- changes of several keys that must land whole --
+
+// A login or a logout changes several keys at once, and a full store may refuse any write. The
+// whole change is written first as one record under PENDING_KEY, then each key, then the record
+// goes. A refusal part-way leaves the record, and until its keys are all written (the next start
+// tries first) every read of a key it names is answered from it: the next start finds the whole
+// old user (the record itself was refused) or the whole new one.
+const PENDING_KEY = 'pendingChange';
+
+/** Keys and their new values; null removes the key. */
+export type Change = Record<string, unknown>;
+
+const owns = (change: Change, key: string): boolean => Object.hasOwn(change, key);
+
+function pending(): Change | null {
+  const value = viewStored(PENDING_KEY);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Change) : null;
+}
+
+/** Writes one key; false when the store refused. */
+function put(key: string, value: unknown): boolean {
+  try {
+    // JSON.stringify(undefined) is undefined: keep the key but as nothing stored.
+    storage()?.setItem(key, JSON.stringify(value) ?? '');
+    return true;
+  } catch (err) {
+    // A full store refuses the write; the app goes on with what it has in memory.
+    console.error('local store refused', key, err);
+    return false;
+  }
+}
+
+/** Writes the keys of an unfinished change; the change goes once every key holds its value. */
+function settle(): void {
+  const change = pending();
+  if (!change) return;
+  for (const key of Object.keys(change)) {
+    if (change[key] === null) storage()?.removeItem(key);
+    else if (!put(key, change[key])) return;
+  }
+  storage()?.removeItem(PENDING_KEY);
+}
+
+function saveAll(change: Change): void {
+  if (put(PENDING_KEY, { ...pending(), ...change })) settle();
+}
+
 export const myStorage = {
   save(key: string, value: unknown): void {
-    const text = JSON.stringify(value);
-    try {
-      // JSON.stringify(undefined) is undefined: keep the key but as nothing stored.
-      storage()?.setItem(key, text ?? '');
-    } catch (err) {
-      // A full store refuses the write; the app goes on with what it has in memory.
-      console.error('local store refused', key, err);
-    }
+    if (owns(pending() ?? {}, key)) saveAll({ [key]: value });
+    else put(key, value);
   },
-  view: viewStored,
+  /** Stores several keys as one change: after a refused write the next start finds all or none. */
+  saveAll,
+  /** Finishes a change that a refused write left unfinished (start-up). */
+  settle,
+  view(key: string): unknown {
+    const change = pending();
+    return change && owns(change, key) ? (change[key] ?? false) : viewStored(key);
+  },
   /** Every key of the store, listed before any is changed. */
   keys(): string[] {
     const store = storage();
@@ -73,8 +121,8 @@ export const myStorage = {
     return found;
   },
   remove(key: string): void {
-    const store = storage();
-    if (store?.getItem(key)) store.removeItem(key);
+    if (owns(pending() ?? {}, key)) saveAll({ [key]: null });
+    else if (storage()?.getItem(key)) storage()?.removeItem(key);
   },
 };
 

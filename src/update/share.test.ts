@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiOrigin, shareDescription } from '../config';
+import { apiURL, shareDescription } from '../config';
 import { type Command, fakeAnalytics, fakeShell, type Platform, removeShell } from './testkit';
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -59,8 +59,8 @@ afterEach(() => {
 const builtIn = {
   title: 'Pinvela—先看测评再败家',
   description: shareDescription,
-  thumbUrl: `${apiOrigin}/data/app/logo.png`,
-  webUrl: `${apiOrigin}/d.php`,
+  thumbUrl: `${new URL(apiURL).origin}/data/app/logo.png`,
+  webUrl: `${new URL(apiURL).origin}/d.php`,
   type: '',
 };
 
