@@ -3,7 +3,7 @@
 
 import { type Baby, type PushInfo, state } from './state';
 import { type Change, Keys, myStorage } from './store';
-import { babyList, isRecord } from './values';
+import { babyList, idText, isRecord } from './values';
 
 // -- ids, tokens and the push tag --
 
@@ -22,6 +22,12 @@ export function keepReplied(values: Partial<Record<Replied, string>>, also: Chan
     change[Keys[key]] = value;
   }
   myStorage.saveAll(change);
+}
+
+/** Reads a stored device user id back into the held one, when one of its form is stored. */
+export function rereadTid(): void {
+  const stored = idText(myStorage.view(Keys.tid));
+  if (stored) state.tid = stored;
 }
 
 // -- the push registration record (`pushinfo`) --
