@@ -161,9 +161,15 @@ export function inlineScriptPlugin(): Plugin {
   };
 }
 
+/** The advice form's note in a build without a feedback address. */
+export const NOTE_WITHOUT_MAIL = '您的每一条投诉建议我们都会认真阅读，并第一时间回复';
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Fills the advice form's mail link; without an address the link is left out. */
+/**
+ * Fills the advice form's mail link. Without an address the sentence that names it would break
+ * off: the note then says what stays true without a mail address.
+ */
 export function feedbackMailPlugin(email: string): Plugin {
   return {
     name: 'pinvela-feedback-mail',
@@ -172,7 +178,10 @@ export function feedbackMailPlugin(email: string): Plugin {
       handler: (html) =>
         email
           ? html.replaceAll('%PINVELA_FEEDBACK_EMAIL%', escapeHtml(email))
-          : html.replace(/<a id="adviceMail"[^>]*>%PINVELA_FEEDBACK_EMAIL%<\/a>/, ''),
+          : html.replace(
+              /您也可以将投诉建议发送到邮件<a id="adviceMail"[^>]*>%PINVELA_FEEDBACK_EMAIL%<\/a>，我们将第一时间回复/,
+              NOTE_WITHOUT_MAIL,
+            ),
     },
   };
 }

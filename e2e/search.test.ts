@@ -14,7 +14,7 @@ const KEYWORD = '纸尿裤';
 /** The sort entries as "text:classes", in order. */
 const sortBar = (page: Page) =>
   page
-    .locator('#paixu_search li')
+    .locator('#paixu_search [data-order]')
     .evaluateAll((items) => items.map((li) => `${li.textContent}:${li.className}`));
 
 describe('the search screen', () => {
@@ -84,7 +84,7 @@ describe('the search screen', () => {
     const sortBy = async (text: string, order: string, classes: string[]) => {
       await pastDoubleTapGuard(page);
       const sorted = nextReply(page, 'm=search&a=more');
-      await tap(page.locator('#paixu_search li', { hasText: text }));
+      await tap(page.locator('#paixu_search [data-order]', { hasText: text }));
       await sorted;
       const sent = requests.named('m=search&a=more').at(-1);
       expect([param(sent, 'type'), param(sent, 'page_no'), param(sent, 'order')]).toEqual([

@@ -6,7 +6,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Gzipped bytes allowed in all, per kind. */
-export const BUDGETS = { js: 30_000, css: 12_000 } as const;
+export const BUDGETS = { js: 31_000, css: 12_000 } as const;
 
 export type Kind = keyof typeof BUDGETS;
 

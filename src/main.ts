@@ -4,6 +4,7 @@
 import { composeApp } from './app';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
+import { hintWithoutShell } from './shell/barehint';
 import { detectPlatform, onDeviceReady } from './shell/startup';
 import { state } from './state/state';
 
@@ -12,7 +13,10 @@ const app = composeApp();
 
 function documentReady(): void {
   const start = (): void => onDeviceReady(app);
-  if (state.isPhone) Device.on('deviceready', start);
+  if (state.isPhone) {
+    Device.on('deviceready', start);
+    hintWithoutShell();
+  }
   // The feed the page painted while it was parsed reaches the screen before start-up's work.
   else afterNextFrame(start);
 }

@@ -130,7 +130,12 @@ describe('feed', () => {
   it('stacks carousel, category list and review list inside the moving content', () => {
     const content = $('#foundScroll > .xs-container > .xs-content');
     const blocks = [...(content?.children ?? [])].map((c) => c.className);
-    expect(blocks).toEqual(['J_Slide content', 'v_choose_items content cate', 'main_cont content']);
+    expect(blocks).toEqual([
+      'J_Slide content',
+      'v_choose_items content cate',
+      'feed_wait',
+      'main_cont content',
+    ]);
     expect($('#foundSlide')?.classList.contains('J_Slide')).toBe(true);
     expect($('#foundSlide > .xslide-nav')).not.toBeNull();
     expect($('#foundSlide > .xs-container > .xs-content')).not.toBeNull();
@@ -326,11 +331,11 @@ describe('feedback address', () => {
     expect(link?.textContent).toBe('kf"<b>@pinvela.cn');
   });
 
-  it('leaves the link out when no address is set, keeping the sentence', () => {
+  it('leaves the link out when no address is set, with a note that reads whole', () => {
     const page = transform('');
     expect(page.getElementById('adviceMail')).toBeNull();
     expect(page.querySelector('.advice_note')?.textContent?.trim()).toBe(
-      '您也可以将投诉建议发送到邮件，我们将第一时间回复',
+      '您的每一条投诉建议我们都会认真阅读，并第一时间回复',
     );
   });
 });

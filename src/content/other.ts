@@ -23,7 +23,8 @@ function show(query?: string | null): void {
   list.begin();
   // The query text unchanged, then `id` carrying the whole query as a value.
   const q = text(query);
-  list.reveal(getQuery(q, [['id', q]], list.latest(reply), { slot: true }));
+  const ask = (): void => list.reveal(getQuery(q, [['id', q]], list.latest(reply), { slot: true }), ask);
+  ask();
 }
 
 export const Other = {

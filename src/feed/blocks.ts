@@ -37,6 +37,13 @@ function takeOver(box: HTMLElement, block: Record<string, unknown>): boolean {
   return painted === mark(block);
 }
 
+/**
+ * The width of the app's screens: the window's on a phone, the column's in a wide desktop window;
+ * `window` before they are laid out.
+ */
+export const screenWidth = (window: number): number =>
+  document.getElementById('pt-wrapper')?.clientWidth || window;
+
 /** The carousel's height for a window width: width × adratio, or undefined when adratio is absent or 0. */
 export function adHeight(block: unknown, width: number): number | undefined {
   const ratio = Number(record(block).adratio);

@@ -6,7 +6,7 @@ import { appVersion } from '../config';
 import { osOf } from '../platform/os';
 import { sameVersion } from '../state/store';
 import { record, textOnly } from '../state/values';
-import { adHeight, paintList, setShown } from './blocks';
+import { adHeight, paintList, screenWidth, setShown } from './blocks';
 import { START_FILTER, storedFeed } from './cache';
 
 /**
@@ -25,7 +25,7 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   // The carousel's box only: its slides come with start-up, which reports each ad as it loads.
   const slide = document.getElementById('foundSlide');
   const ad = record(cached.ad);
-  const height = adHeight(ad, document.documentElement.clientWidth || window.innerWidth);
+  const height = adHeight(ad, screenWidth(document.documentElement.clientWidth || window.innerWidth));
   if (slide && height !== undefined) slide.style.height = `${height}px`;
   setShown(slide, textOnly(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);

@@ -282,19 +282,22 @@ describe('when the feed reloads', () => {
     expect(kit.views[0].scrollTo).toHaveBeenCalledWith(0);
     expect(kit.pullDowns).toHaveLength(1);
   });
-  it('a refresh without a record leaves the pull-down open until a successful reply', async () => {
+  it('a refresh without a record: a refusal leaves the pull-down open, a failure closes it under its failure line', async () => {
     m.Found.show();
     await calls[0].reply(1, payload({}));
     localStorage.removeItem('cacheDataIndex_2');
     const pull = kit.pullDowns[0];
     pull.onLoad();
-    await calls[1].fail();
-    pull.onLoad();
-    await calls[2].reply(0, payload({}));
+    await calls[1].reply(0, payload({}));
     expect(pull.reset).not.toHaveBeenCalled();
     pull.onLoad();
-    await calls[3].reply(1, payload({}));
+    await calls[2].fail();
     expect(pull.reset).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('#foundScroll .load_fail')?.textContent).toBe('加载失败，点击重试');
+    pull.onLoad();
+    await calls[3].reply(1, payload({}));
+    expect(pull.reset).toHaveBeenCalledTimes(2);
+    expect(document.querySelector('#foundScroll .load_fail')).toBeNull();
   });
 
   it('a reload through a link leaves the pull-down alone', async () => {

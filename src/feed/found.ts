@@ -17,7 +17,7 @@ import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
-import { adHeight, renderList } from './blocks';
+import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
 import { createListScreen, setShown } from './list';
 
@@ -110,7 +110,7 @@ function renderAd(block: Record<string, unknown>): void {
     feed.carousel?.pause();
     return;
   }
-  const height = adHeight(block, state.window_width || window.innerWidth);
+  const height = adHeight(block, screenWidth(state.window_width || window.innerWidth));
   if (height !== undefined) {
     feed.adHeight = height;
     if (slide) slide.style.height = `${height}px`;
@@ -222,7 +222,7 @@ function load(refreshing: boolean): void {
       SoftUpdate.checkVer();
     }
   };
-  get(
+  const handle = get(
     'index',
     'index',
     [
@@ -237,6 +237,15 @@ function load(refreshing: boolean): void {
     onReply,
     { slot: true },
   );
+  list.watch(handle, () => load(refreshing));
+  // A first start has nothing to show: placeholder cards until the first reply or failure.
+  const waiting = el('.feed_wait');
+  if (waiting && !cached && !el('.main_cont')?.childElementCount) waiting.hidden = false;
+  void handle.done.then((failed) => {
+    if (waiting) waiting.hidden = true;
+    // The failure line takes over from the pull-down's "加载中...".
+    if (failed) feed.pullDown?.reset();
+  });
 }
 
 // -- filter tabs --

@@ -100,8 +100,16 @@ export interface ListScreen {
     params: readonly Param[],
     handler: ReplyHandler,
   ): void;
-  /** The same for a first-page request the screen sent itself, its reply handled through `latest`. */
-  reveal(handle: RequestHandle): void;
+  /**
+   * The same for a first-page request the screen sent itself, its reply handled through `latest`;
+   * with `again`, a failure of it is shown (see `watch`).
+   */
+  reveal(handle: RequestHandle, again?: () => void): void;
+  /**
+   * A first-page request of the show begun last: when it fails in transport, a line inside the
+   * screen says so, with a button whose tap runs `again` (nothing is retried by itself).
+   */
+  watch(handle: RequestHandle, again: () => void): void;
   /** [["lazy", 1]] while lazyIMG is on and the screen is lazy, else []. */
   lazyParams(): Param[];
   /**
@@ -112,7 +120,7 @@ export interface ListScreen {
   /** Creates the scroll view once; pull-up while more and hasMore (else drops a stale one); lazy loader; re-measure. */
   initScroll(): void;
   initPullup(): void;
-  /** Resets, detaches and drops the pull-up, if any. */
+  /** Resets, detaches and drops the pull-up, if any; a paging list then shows its end line. */
   dropPullup(): void;
   get_more(): void;
   initLazyload(): void;
@@ -206,6 +214,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     begin() {
       shows += 1;
+      endLine(false);
       if (paging.more) screen.restartPaging();
       for (const el of screen.page?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
     },
@@ -221,15 +230,38 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     },
 
     askFirstPage(method, m, a, params, handler) {
-      screen.reveal((method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }));
+      const ask = (): void =>
+        screen.reveal(
+          (method === 'post' ? post : get)(m, a, params, screen.latest(handler), { slot: true }),
+          ask,
+        );
+      ask();
     },
 
-    reveal(handle) {
+    reveal(handle, again) {
       PageTrans.waitForContent(config.id);
       const show = shows;
       // A failed request has no reply: its screen is shown as the request ends.
       void handle.done.then(() => {
         if (show === shows) PageTrans.contentReady(config.id);
+      });
+      if (again) screen.watch(handle, again);
+    },
+
+    watch(handle, again) {
+      const show = shows;
+      const content = scrollContent();
+      content?.querySelector(':scope > .load_fail')?.remove();
+      void handle.done.then((failed) => {
+        if (!failed || show !== shows || !content) return;
+        const line = document.createElement('p');
+        line.className = 'load_fail';
+        line.innerHTML = '加载失败，<button type="button">点击重试</button>';
+        onTap(line, 'button', () => {
+          line.remove();
+          again();
+        });
+        content.prepend(line);
       });
     },
 
@@ -266,11 +298,13 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     },
 
     initPullup() {
+      endLine(false);
       if (screen.pullUp || !screen.scroll) return;
       screen.pullUp = createPullUp(screen.scroll, () => screen.get_more());
     },
 
     dropPullup() {
+      endLine(true);
       const pull = screen.pullUp;
       if (!pull) return;
       screen.pullUp = null;
@@ -337,6 +371,17 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
       screen.scroll?.scrollTo(0, TO_TOP_MS);
     },
   };
+  const scrollContent = () => document.getElementById(`${config.id}Scroll`)?.querySelector('.xs-content');
+
+  /** The end of a paging list ("没有更多了", drawn by the style sheet), under a list that shows something. */
+  function endLine(shown: boolean): void {
+    if (screen.more)
+      scrollContent()?.classList.toggle(
+        'list_end',
+        shown && config.more?.container()?.childElementCount !== 0,
+      );
+  }
+
   return screen;
 }
 

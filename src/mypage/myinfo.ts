@@ -106,7 +106,14 @@ function init(): void {
 function firstPage(env: Envelope): void {
   if (!isSuccess(env)) return;
   const data = record(env.data);
-  list.firstPage(data, textOnly(data.html) !== '' ? favorites() : null);
+  const html = textOnly(data.html);
+  list.firstPage(data, html !== '' ? favorites() : null);
+  // No favourites: the screen says so.
+  if (html === '') setShown(byId('fav_empty'), true);
+}
+
+function ask(): void {
+  list.watch(get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true }), ask);
 }
 
 /** Navigation passes the link's param; My page has none to use. */
@@ -115,7 +122,7 @@ function show(_param?: unknown): void {
   list.begin();
   favorites()?.replaceChildren();
   setTaobao(taobaoSession());
-  get('favorite', 'index', list.lazyParams(), list.latest(firstPage), { slot: true });
+  ask();
 }
 
 export const Myinfo = {

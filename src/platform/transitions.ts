@@ -4,6 +4,7 @@
 // the screen is slid in and filled by one task and drawn once.
 
 import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../util/timers';
+import { focusScreen } from './focus';
 
 const CURRENT = 'pt-page-current';
 const FORWARD = { out: 'pt-page-moveToLeft', in: 'pt-page-moveFromRight' };
@@ -42,6 +43,7 @@ function finish(): void {
   clearTimeout(r.timer);
   r.in.removeEventListener('animationend', onAnimationEnd);
   r.out?.removeEventListener('animationend', onAnimationEnd);
+  focusScreen(r.in, r.out, r.back);
   r.in.classList.remove(r.inClass);
   r.out?.classList.remove(CURRENT, r.outClass);
 }

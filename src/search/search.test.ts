@@ -66,9 +66,11 @@ const box = () => $<HTMLInputElement>('#keyword');
 const shown = (sel: string) => $(sel).style.display !== 'none';
 const tab = (scope: string) => $(`.searchtype[data-param="${scope}"]`);
 const sortEntry = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('#paixu_search li')].find((li) => li.textContent === label)!;
+  [...document.querySelectorAll<HTMLElement>('#paixu_search [data-order]')].find(
+    (li) => li.textContent === label,
+  )!;
 const sortClasses = () =>
-  [...document.querySelectorAll<HTMLElement>('#paixu_search li')].map((li) => li.className);
+  [...document.querySelectorAll<HTMLElement>('#paixu_search [data-order]')].map((li) => li.className);
 /** Request lines without the endpoint and the cache-busting pair. */
 const lines = () => calls.map((c) => c.url.slice(c.url.indexOf('?') + 1).replace(`&_=${NOW}`, ''));
 const lastCall = () => calls.at(-1)!;

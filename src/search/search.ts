@@ -98,8 +98,14 @@ function search(): void {
   const run = {};
   searchRun = run;
   const params: Param[] = [['page_size', PAGE_SIZE], ...list.lazyParams()];
+  list.begin();
   // The keyword travels right after the pair, already encoded (a blank as %20).
-  getQuery(`m=search&a=search${searchStr}`, params, (env) => searched(run, env), { slot: true });
+  const ask = (): void =>
+    list.watch(
+      getQuery(`m=search&a=search${searchStr}`, params, (env) => searched(run, env), { slot: true }),
+      ask,
+    );
+  ask();
 }
 
 function searched(run: object, env: Envelope): void {

@@ -51,10 +51,12 @@ let popupBox: HTMLElement | null = null;
 
 function alertsBox(): HTMLElement {
   if (popupBox?.isConnected) return popupBox;
-  const box = document.createElement('div');
+  // The page's own polite live region, there before its first text, so that every text is read.
+  const box = document.querySelector<HTMLElement>('.alerts_box') ?? document.createElement('div');
   box.className = 'alerts_box';
+  box.setAttribute('role', 'status');
   Object.assign(box.style, { position: 'fixed', zIndex: '10000', top: '30%', left: '25%', width: '50%' });
-  document.body.append(box);
+  if (!box.isConnected) document.body.append(box);
   popupBox = box;
   return box;
 }

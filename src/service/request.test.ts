@@ -226,7 +226,7 @@ describe('replies', () => {
       throw new Error('boom');
     });
     calls[0].reply(200, '{"data":{}}');
-    await expect(h.done).resolves.toBeUndefined();
+    await expect(h.done).resolves.toBe(false);
     expect(off).toHaveBeenCalled();
     expect(err).toHaveBeenCalled();
   });

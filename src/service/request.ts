@@ -38,8 +38,11 @@ export interface RequestOptions {
 
 export interface RequestHandle {
   abort(): void;
-  /** Settles when the request has ended and its handler has run (never rejects). */
-  readonly done: Promise<void>;
+  /**
+   * Settles when the request has ended and its handler has run (never rejects): true when it
+   * failed in transport (a failure handler ran), false after a reply or an abort.
+   */
+  readonly done: Promise<boolean>;
 }
 
 export type ReplyHandler = (env: Envelope) => void;
@@ -164,7 +167,9 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  let failed = false;
   const fail = (failure: Failure): void => {
+    failed = true;
     if (options.onError) {
       const own = options.onError;
       guardedCall(() => own(failure));
@@ -174,7 +179,7 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
     }
   };
 
-  const run = async (): Promise<void> => {
+  const run = async (): Promise<boolean> => {
     let status = 0;
     let body = '';
     try {
@@ -189,14 +194,14 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
       clearTimeout(timer);
       if (!res.ok) {
         fail({ status, kind: 'error', body });
-        return;
+        return true;
       }
       let json: unknown;
       try {
         json = JSON.parse(body);
       } catch {
         fail({ status, kind: 'parsererror', body });
-        return;
+        return true;
       }
       const env = envelope(json);
       guardedCall(() => onReply(env));
@@ -209,6 +214,7 @@ function send(formed: Formed, onReply: ReplyHandler, options: RequestOptions): R
       finished = true;
       stopped();
     }
+    return failed;
   };
 
   started(options.silent === true, formed.bare === true);

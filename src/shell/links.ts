@@ -3,6 +3,7 @@
 // button, the header's tap-to-top and the back button (static elements); page_init binds them.
 
 import { Device } from '../platform/device';
+import { watchKeyboard } from '../platform/keyboard';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
 import { isDoubleclick, Loading } from '../service/feedback';
@@ -142,5 +143,6 @@ export class LinkObserver {
 /** Binds the link handlers and creates the loading indicator (start-up). */
 export function page_init(delegate: LinkDelegate): void {
   new LinkObserver(delegate).start();
+  watchKeyboard(document.getElementById('pt-wrapper'));
   Loading.init();
 }

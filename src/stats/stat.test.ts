@@ -18,7 +18,7 @@ vi.mock('../service/request', async (original) => {
     (method: string) =>
     (m: string, a: string, params: Sent['params'], _onReply: unknown, options: RequestOptions = {}) => {
       fake.sent.push({ method, m, a, params: structuredClone(params), options });
-      return { abort() {}, done: Promise.resolve() };
+      return { abort() {}, done: Promise.resolve(false) };
     };
   return { ...real, get: send('GET'), post: send('POST') };
 });

@@ -15,6 +15,8 @@ export const CAROUSEL_RESUME_MS = 2000;
 export const ANDROID_UPDATE_CHECK_MS = 8000;
 export const PUSH_RETRY_MS = 10000;
 export const REQUEST_TIMEOUT_MS = 30000;
+/** A phone's browser on the bare page: no shell reports ready; a hint names the address that works. */
+export const BARE_HINT_MS = 3000;
 
 // -- the kit's own durations (taps, scrolling, screen changes) --
 
