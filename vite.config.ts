@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { FLOOR_TARGET } from './scripts/floor';
 
 // -- page plugins: the Content-Security-Policy meta, the feedback address of the advice form,
 // and the pictures that scripts name by runtime path ("images/tou.png") --
@@ -127,7 +128,7 @@ async function classicScript(entry: string, mode: string): Promise<string> {
     build: {
       write: false,
       minify: true,
-      target: 'es2020',
+      target: FLOOR_TARGET,
       lib: { entry, formats: ['iife'], name: 'pinvelaInline' },
     },
   });
@@ -237,7 +238,7 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    target: FLOOR_TARGET,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },

@@ -63,6 +63,8 @@ export interface SimShell {
   resume(): void;
   goOffline(): void;
   goOnline(): void;
+  /** Requests to the content server fail as a refused connection does, until undone (kept over reloads). */
+  cutServer(cut: boolean): void;
   /** Each deliver/taobao call returns false when the page has no such entry point. */
   deliverRegistration(record: Record<string, unknown>): boolean;
   deliverPush(event: Record<string, unknown>): boolean;

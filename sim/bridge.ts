@@ -55,17 +55,29 @@ interface NavigateEventLike extends Event {
   cancelable: boolean;
 }
 
-/** Catches "tescarno:" navigations the way the iOS shell does, without touching the page. */
-export function installCommandChannel(rec: Recorder): boolean {
-  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-  if (!nav) return false;
-  nav.addEventListener('navigate', (event) => {
-    const e = event as NavigateEventLike;
-    const url = e.destination?.url ?? '';
+/**
+ * Catches "tescarno:" navigations the way the iOS shell does. The page sends a command by
+ * activating a link to it, so its click is seen and cancelled in any browser (Safari has no
+ * Navigation API); where the Navigation API exists, any other move to the scheme is caught too.
+ */
+export function installCommandChannel(rec: Recorder): void {
+  const take = (url: string, cancel: () => void): void => {
     if (!url.toLowerCase().startsWith(COMMAND_SCHEME)) return;
-    if (e.cancelable) e.preventDefault();
+    cancel();
     const command = decodeCommand(url);
     if (command) rec.record('bridge', command.op, { via: 'tescarno', arg: command.arg });
+  };
+  window.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (link instanceof HTMLAnchorElement) take(link.href, () => event.preventDefault());
+    },
+    true,
+  );
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (event) => {
+    const e = event as NavigateEventLike;
+    take(e.destination?.url ?? '', () => e.cancelable && e.preventDefault());
   });
-  return true;
 }

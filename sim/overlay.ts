@@ -85,7 +85,7 @@ export class Overlay {
 
   /** Answers the dialog with that id, or the newest one when id is 0. */
   answer(id: number, button: number): boolean {
-    const entry = id === 0 ? this.pending.at(-1) : this.pending.find((p) => p.id === id);
+    const entry = id === 0 ? this.pending[this.pending.length - 1] : this.pending.find((p) => p.id === id);
     if (!entry) return false;
     this.pending = this.pending.filter((p) => p !== entry);
     entry.el.remove();

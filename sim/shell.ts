@@ -8,7 +8,7 @@ import { readConfig, USER_AGENTS } from './decode';
 import { Overlay } from './overlay';
 import { installPlugins } from './plugins';
 import { Recorder } from './recorder';
-import { installRequestLog } from './requests';
+import { cutServer, installErrorLog, installRequestLog } from './requests';
 
 const SESSION_KEY = 'pinvela-sim-session';
 // Cordova's own splash screen hides itself after this long when the page never asks.
@@ -29,6 +29,7 @@ function install(): void {
   };
   const phone = config.os !== 'desktop';
   installRequestLog(rec);
+  installErrorLog(rec);
   const open = window.open.bind(window);
   // desktop mode opens the bridge's pages in new tabs
   window.open = (url?: string | URL, target?: string, features?: string) => {
@@ -46,8 +47,7 @@ function install(): void {
     Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => agent });
     push = installPlugins(config, rec, overlay, exit).push;
     if (config.os === 'android') installAndroidBridge(config, rec);
-    else if (!installCommandChannel(rec))
-      rec.record('shell', 'no Navigation API: tescarno: commands are not seen');
+    else installCommandChannel(rec);
 
     // Cordova's document events: deviceready stays fired for late listeners; a back key with
     // no listener leaves the app.
@@ -151,6 +151,7 @@ function install(): void {
       setConnection('none');
       fire('offline');
     },
+    cutServer: (cut) => cutServer(rec, cut),
     goOnline() {
       setConnection('wifi');
       fire('online');

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { FLOOR_TARGET } from '../scripts/floor';
 
 const root = import.meta.dirname;
 const outDir = resolve(root, '..', 'sim-dist');
@@ -14,7 +15,8 @@ export default defineConfig(({ mode }) =>
         build: {
           outDir,
           emptyOutDir: false,
-          target: 'es2020',
+          // The shell runs in the phone's own browser in phone mode, down to the page's floor.
+          target: FLOOR_TARGET,
           lib: {
             entry: resolve(root, 'shell.ts'),
             formats: ['iife'],

@@ -21,7 +21,9 @@ export function setHostParams(): void {
     ['access_token', state.access_token],
     ['guest_token', state.guest_token],
   ];
-  Bridge.setParams(Object.fromEntries(values.filter(([, value]) => filled(value))));
+  const params: Record<string, unknown> = {};
+  for (const [key, value] of values) if (filled(value)) params[key] = value;
+  Bridge.setParams(params);
 }
 
 /** Android, after the device user or the baby list changed: the user's values, then the push alias. */

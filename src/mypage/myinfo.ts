@@ -13,6 +13,7 @@ import { Keys, myStorage } from '../state/store';
 import { isRecord, textOnly } from '../state/values';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
+import { setChildren } from '../util/misc';
 
 const SCREEN = 'myinfo';
 
@@ -120,7 +121,7 @@ function ask(): void {
 function show(_param?: unknown): void {
   if (!list.isInited) init();
   list.begin();
-  favorites()?.replaceChildren();
+  setChildren(favorites());
   setTaobao(taobaoSession());
   ask();
 }

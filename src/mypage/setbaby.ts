@@ -11,6 +11,7 @@ import type { Entry } from '../shell/controllers';
 import type { Baby } from '../state/state';
 import { text } from '../state/values';
 import { DateAdd } from '../util/date';
+import { setChildren } from '../util/misc';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */
@@ -80,7 +81,8 @@ function refreshList(): void {
   show(box?.querySelector('.hasbaby'), count > 0);
   show(box?.querySelector('.nobaby'), count === 0);
   const list = document.getElementById('setbabylist');
-  list?.replaceChildren(
+  setChildren(
+    list,
     ...screen.working.map((baby, i) => {
       const entry = document.createElement('li');
       entry.dataset.idx = String(i);

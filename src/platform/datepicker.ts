@@ -2,6 +2,7 @@
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
 import { formatDate } from '../util/date';
+import { setChildren } from '../util/misc';
 import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { pageScrollBehavior } from './motion';
 import { reachableByKeyboard } from './scroll/view';
@@ -90,7 +91,8 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     fill(next, selected) {
       if (next.join() !== values.join()) {
         values = next;
-        list.replaceChildren(
+        setChildren(
+          list,
           ...next.map((v) => {
             const row = document.createElement('li');
             row.dataset.value = String(v);

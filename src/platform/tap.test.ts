@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLICK_AFTER_PRESS_MS, TAP_MAX_MS } from '../util/timers';
-import { onTap } from './tap';
+import { KEY_FOCUS, onTap } from './tap';
 
 type Kind = 'touch' | 'mouse';
 
@@ -202,5 +202,17 @@ describe('delegation', () => {
     remove();
     tapOn($('inner'));
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('key focus on the root', () => {
+  it('is set by a key press and cleared by the next pointer press, for rings where :focus-visible is missing', () => {
+    listen(document, '.pagelink');
+    const root = document.documentElement.classList;
+    root.remove(KEY_FOCUS);
+    $('inner').dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(root.contains(KEY_FOCUS)).toBe(true);
+    tapOn($('other'));
+    expect(root.contains(KEY_FOCUS)).toBe(false);
   });
 });

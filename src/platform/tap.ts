@@ -27,15 +27,21 @@ const onAnyScroll = (event: Event): void => {
 };
 // -- presses anywhere, so that a click can tell an echo from a keyboard or screen reader --
 let lastPress = Number.NEGATIVE_INFINITY;
+// The root carries "key-focus" from a key press to the next pointer press: the style sheets draw
+// focus rings by it where :focus-visible is missing (Chromium before 86, iOS before 15.4).
+export const KEY_FOCUS = 'key-focus';
 const onAnyPress = (): void => {
   lastPress = Date.now();
+  document.documentElement.classList.remove(KEY_FOCUS);
 };
+const onAnyKey = (): void => document.documentElement.classList.add(KEY_FOCUS);
 function watchScrolls(): void {
   if (watchingScrolls) return;
   watchingScrolls = true;
   document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
   for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
     window.addEventListener(type, onAnyPress, { capture: true, passive: true });
+  window.addEventListener('keydown', onAnyKey, { capture: true, passive: true });
 }
 
 /** The time of the latest scroll of a box that holds `target` (the page's own scroll included). */

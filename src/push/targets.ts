@@ -34,7 +34,8 @@ export type Target = { kind: 'screen'; page: string; id: string } | { kind: 'web
 /** The screen of code `a`; with `native` an unknown code is itself the screen id; else null (web). */
 export function screenOf(query: Query): string | null {
   const code = query.a ?? '';
-  if (Object.hasOwn(TARGET_CODES, code)) return TARGET_CODES[code];
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the web views we run on
+  if (Object.prototype.hasOwnProperty.call(TARGET_CODES, code)) return TARGET_CODES[code];
   return filled(query.native) ? code : null;
 }
 

@@ -1,6 +1,6 @@
 // The search keyword: the checks of the keyword box and the parameter that carries it.
 
-import { getStrActualLen } from '../util/text';
+import { getStrActualLen, wellFormed } from '../util/text';
 
 /** The largest keyword display width (a Chinese character counts 2). */
 export const maxKWlength = 50;
@@ -15,10 +15,8 @@ export function keywordError(keyword: string): string | null {
   return null;
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** "&keyword=" and the keyword percent-encoded as UTF-8, a blank as %20. */
 export function keywordParam(keyword: string): string {
   // Half a surrogate pair (pasted text cut in two) would make the encoder throw.
-  return `&keyword=${encodeURIComponent(keyword.replace(LONE_SURROGATE, '\uFFFD'))}`;
+  return `&keyword=${encodeURIComponent(wellFormed(keyword))}`;
 }

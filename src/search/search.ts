@@ -8,6 +8,7 @@ import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { flag, textOnly } from '../state/values';
+import { setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 
@@ -68,7 +69,7 @@ function clearResults(): void {
   setShown(sortBar(), false);
   for (const scope of SCOPES) {
     const box = container(scope);
-    box?.replaceChildren();
+    setChildren(box);
     setShown(box, false);
   }
 }
@@ -78,7 +79,7 @@ function noResults(box: HTMLElement): void {
   img.className = 's_noresult';
   img.src = NO_RESULTS_IMG;
   img.alt = '';
-  box.replaceChildren(img);
+  setChildren(box, img);
 }
 
 /** A count of the reply: a number or numeric text; anything else is missing. */
@@ -233,7 +234,7 @@ function sortBy(entry: HTMLElement): void {
   const order = tapSort(sortBar(), entry);
   if (!order) return;
   taoOrder = order;
-  container('taobao')?.replaceChildren();
+  setChildren(container('taobao'));
   const old = pagesettings.taobao;
   if (old) {
     const fresh = paging(old.total);

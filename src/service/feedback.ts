@@ -2,6 +2,7 @@
 
 import { Device } from '../platform/device';
 import { state } from '../state/state';
+import { setChildren } from '../util/misc';
 import { DOUBLE_TAP_MS, EXIT_WINDOW_MS, POPUP_FADE_MS, POPUP_SHOW_MS } from '../util/timers';
 
 // -- loading indicator --
@@ -16,7 +17,7 @@ export const Loading = {
     if (loading?.isConnected) return;
     const box = document.getElementById('loding') ?? document.createElement('div');
     box.id = 'loding';
-    box.replaceChildren();
+    setChildren(box);
     const spinner = document.createElement('img');
     spinner.src = 'images/ajax-loader.gif';
     spinner.width = 32;

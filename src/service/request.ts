@@ -4,6 +4,7 @@ import { apiURL } from '../config';
 import { Device } from '../platform/device';
 import { state } from '../state/state';
 import { record, text, textOnly } from '../state/values';
+import { wellFormed } from '../util/text';
 import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../util/timers';
 import { alerts, Loading } from './feedback';
 
@@ -78,11 +79,9 @@ export function resetRequests(): void {
 
 // -- formation --
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** Form encoding: UTF-8 percent-encoding, a space as "+" (a broken surrogate becomes U+FFFD). */
 function encode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
 }
 
 function scalar(value: string | number | boolean | null | undefined): string {

@@ -42,9 +42,18 @@ function isWebAddress(url: unknown): url is string {
 
 /** How a command leaves the page; tests and the simulator watch it here. */
 export const bridgeTransport = {
-  /** The iOS shell catches the navigation to its own scheme. */
+  /**
+   * The iOS shell catches the navigation to its own scheme. It is a link's activation rather than
+   * a change of location: the shell sees the same navigation, and a simulator in a browser can
+   * cancel its click.
+   */
   navigate(url: string): void {
-    window.location.href = url;
+    const link = document.createElement('a');
+    link.href = url;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
   },
   /** A new tab without a handle back to the app. */
   open(url: string): void {

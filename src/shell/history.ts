@@ -31,7 +31,7 @@ export function createPageHistory(index: string = indexPage): History {
     },
     getBack() {
       list.pop();
-      const lastEntry = list.at(-1);
+      const lastEntry = list[list.length - 1];
       return lastEntry ? lastEntry[0] : index;
     },
     getLength: () => list.length,

@@ -61,7 +61,9 @@ const PENDING_KEY = 'pendingChange';
 /** Keys and their new values; null removes the key. */
 export type Change = Record<string, unknown>;
 
-const owns = (change: Change, key: string): boolean => Object.hasOwn(change, key);
+const owns = (change: Change, key: string): boolean =>
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the web views we run on
+  Object.prototype.hasOwnProperty.call(change, key);
 
 function pending(): Change | null {
   const value = viewStored(PENDING_KEY);

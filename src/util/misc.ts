@@ -22,3 +22,10 @@ export function sleep(ms: number): void {
   while (Date.now() - start <= ms) spins += 1;
   void spins;
 }
+
+/** Puts `nodes` in place of the element's children (`replaceChildren` is newer than the web views we run on). */
+export function setChildren(el: Element | null | undefined, ...nodes: Node[]): void {
+  if (!el) return;
+  el.textContent = '';
+  el.append(...nodes);
+}

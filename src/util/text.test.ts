@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirstUper, getStrActualLen, subString } from './text';
+import { FirstUper, getStrActualLen, subString, wellFormed } from './text';
 
 describe('getStrActualLen', () => {
   it.each([
@@ -40,7 +40,20 @@ describe('FirstUper', () => {
     ['2nd', '2nd'],
     ['two words', 'Two Words'],
     ['宝a', '宝A'],
+    ['a-b c', 'A-B C'],
   ])('%s gives %s', (text, expected) => {
     expect(FirstUper(text)).toBe(expected);
+  });
+});
+
+describe('wellFormed', () => {
+  it.each([
+    ['whole pairs and plain text stay', 'a😀b宝', 'a😀b宝'],
+    ['a lone high half at the end', 'x\uD83D', 'x\uFFFD'],
+    ['a lone low half at the start', '\uDE00x', '\uFFFDx'],
+    ['two high halves, then a low one: the second pairs', '\uD83D\uD83D\uDE00', '\uFFFD😀'],
+    ['a low half after a whole pair', '😀\uDE00', '😀\uFFFD'],
+  ])('%s', (_, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
   });
 });

@@ -28,5 +28,18 @@ export function subString(text: string, len: number, hasDot = false): string {
 
 /** Lower case, then every ASCII letter that begins a word in upper case ("found" gives "Found"). */
 export function FirstUper(text: string): string {
-  return text.toLowerCase().replace(/(?<![A-Za-z0-9_])[a-z]/g, (letter) => letter.toUpperCase());
+  return text
+    .toLowerCase()
+    .replace(
+      /(^|[^A-Za-z0-9_])([a-z])/g,
+      (_, before: string, letter: string) => before + letter.toUpperCase(),
+    );
+}
+
+// A pair is matched whole, so what is left is a lone half (no lookbehind: iOS lacks it before 16.4).
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** The text with each half of a broken surrogate pair (pasted text cut in two) as U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }

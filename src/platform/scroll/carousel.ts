@@ -1,6 +1,7 @@
 // The carousel: the slide element's `xs-container` is a horizontal scroll-snap strip of
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
+import { setChildren } from '../../util/misc';
 import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../util/timers';
 import { pageScrollBehavior } from '../motion';
 import { reachableByKeyboard } from './view';
@@ -30,7 +31,7 @@ export function fillNav(nav: Element, count: number): void {
     return;
   }
   const tag = nav.tagName === 'UL' || nav.tagName === 'OL' ? 'li' : 'span';
-  nav.replaceChildren();
+  setChildren(nav);
   for (let i = 1; i <= count; i++) {
     const item = document.createElement(tag);
     item.className = 'xslide-nav-item';
