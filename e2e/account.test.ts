@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, popups, tap, waitForScreen } from './harness/app';
 import { keys, param } from './harness/requests';
 
 let browser: Browser;
@@ -33,13 +33,13 @@ describe('the account screen', () => {
     const renamed = `${name}改`;
 
     const openAccount = async () => {
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#myinfo .my_item[data-page="user"]'));
       await waitForScreen(page, 'user');
     };
     /** Taps a control and returns the popups shown afterwards. */
     const press = async (selector: string) => {
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator(selector));
       return popups(page);
     };

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, nextReply, openApp, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, tap, waitForScreen } from './harness/app';
 import { param } from './harness/requests';
 
 const OFFLINE = {
@@ -26,7 +26,7 @@ describe('Android mode', () => {
     await tap(review);
     await waitForScreen(page, 'ceping');
     // past the double-tap guard of the tap before, however fast the review came
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#ceping .pagelink[data-page="comment"]').first());
     await waitForScreen(page, 'comment');
 

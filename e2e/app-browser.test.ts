@@ -9,7 +9,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { refreshBrowserPlatform, type Served, serveBrowserApp } from '../scripts/app-serve';
 import { appVersion, DEFAULT_CHANNEL } from '../scripts/app-www';
 import { freePort } from '../scripts/port';
-import { launch, PHONE_SCREEN, popups, SCREENSHOTS, tap, waitForScreen, watchScrolling } from './harness/app';
+import {
+  launch,
+  PHONE_SCREEN,
+  pastDoubleTapGuard,
+  popups,
+  SCREENSHOTS,
+  tap,
+  waitForScreen,
+  watchScrolling,
+} from './harness/app';
 import { type CordovaProject, cordovaProject } from './harness/cordova';
 import { param, RequestLog } from './harness/requests';
 
@@ -199,7 +208,7 @@ describe('the app on the browser platform', () => {
       // A command to the host from a tap: logged, and the page stays where it is.
       await tap(page.locator('#found .h_my'));
       await waitForScreen(page, 'myinfo');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#tao_login'));
       await expect
         .poll(() => run.shell())
@@ -269,10 +278,10 @@ describe('the app on the browser platform', () => {
     await started(run);
     await tap(page.locator('#found .h_my'));
     await waitForScreen(page, 'myinfo');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="user"]'));
     await waitForScreen(page, 'user');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
 
     // The camera plugin's browser side asks for the picture with a file input of its own.
     await tap(page.locator('#user .register .selectPhoto'));

@@ -6,6 +6,7 @@ import {
   nextReply,
   openAccountScreen,
   openApp,
+  pastDoubleTapGuard,
   popups,
   tap,
   waitForScreen,
@@ -38,7 +39,7 @@ describe('the avatar (Android)', () => {
     /** Taps an avatar and checks the address of its upload: the pair of the moment, nothing else. */
     const uploadFrom = async (selector: string): Promise<Uploaded> => {
       const uploaded = nextReply(page, 'm=user&a=upload_avatar');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator(selector));
       const reply = (await uploaded) as Uploaded;
       expect(reply.is_success).toBe(1);
@@ -60,14 +61,14 @@ describe('the avatar (Android)', () => {
     await page.fill('#user .register input[name="uname"]', name);
     await page.fill('#user .register input[name="pwd"]', 'pw-123');
     const registered = nextReply(page, 'm=user&a=register');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#user .registersubmitbtn'));
     expect((await registered).is_success).toBe(1);
     await waitForScreen(page, 'myinfo');
     // Registering takes the device's picture into the account.
     expect(await accountPicture(name, 'pw-123')).toBe(before.data?.my_uimg);
 
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="user"]'));
     await waitForScreen(page, 'user');
     const reply = await uploadFrom('#user .edit .selectPhoto');

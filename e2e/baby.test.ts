@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROW_PX } from '../src/platform/datepicker';
-import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, popups, tap, waitForScreen } from './harness/app';
 import { drag } from './harness/gestures';
 import { keys, param } from './harness/requests';
 
@@ -40,24 +40,24 @@ describe('the baby profile', () => {
     await waitForScreen(page, 'setbaby');
     expect(await page.locator('#mybabylist .nobaby').isVisible()).toBe(true);
     expect(await page.locator('#mybabylist .hasbaby').isVisible()).toBe(false);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#mybabylist .babystart'));
     expect(await popups(page)).toContain('最少设置一位宝宝');
 
     // -- the add panel: its check, then a boy --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#babysetadd'));
     expect(await page.locator('#addbabyset').isVisible()).toBe(true);
     expect(await page.locator('#addbabyset .txtBirthday').textContent()).toBe('请点击选择');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#addbabyset .babyadd'));
     expect(await popups(page)).toContain('请选择宝宝的性别和生日');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#addbabyset .sexSelect[data-sex="1"]'));
     expect(await page.locator('#addbabyset .sexSelect.on').getAttribute('data-sex')).toBe('1');
 
     // -- the date picker: it opens at today; the back key leaves it open --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#addbabyset .txtBirthday'));
     await page.locator('.dp_box').waitFor();
     expect(await page.locator('.dp_labels span').allTextContents()).toEqual(['年', '月', '日']);
@@ -99,7 +99,7 @@ describe('the baby profile', () => {
     expect(await page.locator('#addbabyset .txtBirthday').textContent()).toBe(birthday);
 
     // -- the baby in the list, then the save --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#addbabyset .babyadd'));
     expect(await page.locator('#mybabylist').isVisible()).toBe(true);
     expect(await page.locator('#mybabylist .babynum').textContent()).toBe('1');
@@ -114,7 +114,7 @@ describe('the baby profile', () => {
     const fullYears = y - year - (m < month || (m === month && d < day) ? 1 : 0);
     const babyClass = fullYears >= 2 ? '19' : '17';
     const feedBefore = requests.named('m=index&a=index').length;
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const saved = nextReply(page, 'm=user&a=editkid');
     await tap(page.locator('#mybabylist .babystart'));
     const reply = await saved;
@@ -160,10 +160,10 @@ describe('the baby profile', () => {
 
     // -- the next visit starts from the stored list: the boy, and no request of its own --
     const asked = requests.sent.length;
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#found .h_my'));
     await waitForScreen(page, 'myinfo');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="setbaby"]'));
     await waitForScreen(page, 'setbaby');
     expect(await page.locator('#mybabylist .babynum').textContent()).toBe('1');

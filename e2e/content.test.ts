@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, popups, tap, waitForScreen } from './harness/app';
 import { drag, swipeUp } from './harness/gestures';
 import { keys, param } from './harness/requests';
 import { hold } from './harness/routes';
@@ -48,7 +48,7 @@ describe('content screens', () => {
 
     // -- like: the count rises by one and the reply's message shows --
     const likes = await count(page, '#ceping .like_num');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const liked = await tapFor(page, '#ceping .user_like', 'm=ceping&a=like');
     expect(liked.is_success).toBe(1);
     await expect.poll(() => count(page, '#ceping .like_num')).toBe(likes + 1);
@@ -59,7 +59,7 @@ describe('content screens', () => {
       .toContainEqual(expect.objectContaining({ name: 'analytics.trackView', arg: 'like' }));
 
     // -- favourite on, then off --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const added = await tapFor(page, '#ceping .favBTN', 'm=favorite&a=add');
     await expect.poll(() => page.locator('#ceping .favBTN.on').count()).toBe(1);
     expect(await popups(page)).toContain(added.msg);
@@ -67,13 +67,13 @@ describe('content screens', () => {
       ['id', id],
       ['page', 'ceping'],
     ]);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tapFor(page, '#ceping .favBTN', 'm=favorite&a=cancel');
     await expect.poll(() => page.locator('#ceping .favBTN.on').count()).toBe(0);
 
     // -- comments, and a comment under a nickname --
     const comments = await count(page, '#ceping .comment_num');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tapFor(page, '#ceping .pagelink.comment', 'm=comment&a=index');
     await waitForScreen(page, 'comment');
     expect(requests.named('m=comment&a=index')[0].query.slice(2, 5)).toEqual([
@@ -82,21 +82,21 @@ describe('content screens', () => {
       ['page_size', '20'],
     ]);
     await app.shot('comments');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#comment .addcomment'));
     await waitForScreen(page, 'addcomment');
     expect(await page.locator('#addcomment .nick').isVisible()).toBe(true);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#commentsubmit'));
     expect(await popups(page)).toContain('请输入评论');
     await page.fill('#comment_info', '  宝宝很喜欢，推荐！');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#commentsubmit'));
     expect(await popups(page)).toContain('请输入昵称');
     expect(requests.named('m=comment&a=add')).toHaveLength(0);
     await page.fill('#comment_nick', '<b>豆豆妈</b>');
     await app.shot('comment-form');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const sent = await tapFor(page, '#commentsubmit', 'm=comment&a=add');
     expect(requests.named('m=comment&a=add')[0].form).toEqual([
       ['id', id],
@@ -112,12 +112,12 @@ describe('content screens', () => {
     expect(await count(page, '#ceping .comment_num')).toBe(comments + 1);
 
     // the nickname is remembered: the next form asks only for the comment
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#comment .addcomment'));
     await waitForScreen(page, 'addcomment');
     expect(await page.locator('#addcomment .nick').isVisible()).toBe(false);
     await page.fill('#comment_info', '第二条');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tapFor(page, '#commentsubmit', 'm=comment&a=add');
     expect(requests.named('m=comment&a=add')[1].form).toEqual([
       ['id', id],
@@ -126,10 +126,10 @@ describe('content screens', () => {
     await waitForScreen(page, 'comment');
 
     // -- back, back --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#comment .h_back'));
     await waitForScreen(page, 'ceping');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#ceping .h_back'));
     await waitForScreen(page, 'found');
     expect(requests.named('m=ceping&a=getinfo')).toHaveLength(1);
@@ -172,7 +172,7 @@ describe('content screens', () => {
     expect(param(requests.named('m=album&a=getinfo')[0], 'id')).toBe(albumId);
     await page.locator('#albuminfo .v_warp.albuminfo').waitFor();
     await app.shot('album');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tapFor(page, '#albuminfo .ceping_relation', 'm=ceping&a=relation');
     await waitForScreen(page, 'cepinglist');
     await page.locator('#cepinglist .main_cont .pagelink').first().waitFor();
@@ -181,10 +181,10 @@ describe('content screens', () => {
     // -- home, then the expert of the categories, paged to the end --
     await app.sim.pressBack();
     await waitForScreen(page, 'albuminfo');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#albuminfo .h_home'));
     await waitForScreen(page, 'found');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tapFor(page, '#found .cate .pagelink[data-page="daren"]', 'm=daren&a=getinfo');
     await waitForScreen(page, 'daren');
     await page.locator('#daren .main_cont .pagelink').first().waitFor();
@@ -218,10 +218,10 @@ describe('content screens', () => {
     expect(await page.locator('#daren .main_cont .cp_card').count()).toBe(stated);
 
     // -- the generic page from the categories --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#daren .h_home'));
     await waitForScreen(page, 'found');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const guide = page.locator('#found .cate .pagelink[data-page="other"]').first();
     const query = await guide.getAttribute('data-param');
     await tap(guide);
@@ -255,12 +255,12 @@ describe('content screens', () => {
       await tap(review(ids[0]));
       await waitForScreen(page, 'ceping');
       await slow.sent;
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tapFor(page, '#ceping .favBTN', 'm=favorite&a=add');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#ceping .h_back'));
       await waitForScreen(page, 'found');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tapFor(
         page,
         `#found .main_cont .pagelink[data-page="ceping"][data-param="${ids[1]}"]`,
@@ -294,13 +294,13 @@ describe('content screens', () => {
       await tap(page.locator('#found .cate .pagelink[data-page="daren"]'));
       await waitForScreen(page, 'daren');
       await page.locator('#daren .main_cont .pagelink').first().waitFor();
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#daren .main_cont .pagelink').first());
       await waitForScreen(page, 'ceping');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#ceping .h_back'));
       await waitForScreen(page, 'daren');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#daren .h_home'));
       await waitForScreen(page, 'found', 2000);
     } finally {
@@ -324,7 +324,7 @@ describe('content screens', () => {
       expect(await footer.getByRole('button', { name: `喜欢 ${counts.like_num}` }).count()).toBe(1);
       await app.shot('review-vs');
       // a keyboard (or a screen reader's activation) works the controls too
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await page.locator('#cepingvs .h_back').focus();
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'found');

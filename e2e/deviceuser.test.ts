@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentScreen, launch, openApp, popups, tap, waitForScreen } from './harness/app';
+import {
+  currentScreen,
+  launch,
+  openApp,
+  pastDoubleTapGuard,
+  popups,
+  tap,
+  waitForScreen,
+} from './harness/app';
 import { param } from './harness/requests';
 import { hold } from './harness/routes';
 import type { Sim } from './harness/sim';
@@ -133,7 +141,7 @@ describe('after a refused device user at start-up (Android)', () => {
       expect(await page.evaluate(() => localStorage.getItem('tid'))).toBeNull();
       await tap(page.locator('#found .h_my'));
       await waitForScreen(page, 'myinfo');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
 
       expect(await deliver(sim)).toBe(true);
       await waitForScreen(page, 'ceping');
@@ -144,7 +152,7 @@ describe('after a refused device user at start-up (Android)', () => {
       expect(names.indexOf('m=ceping&a=getinfo')).toBeGreaterThan(names.lastIndexOf(INIT));
       expect(param(requests.named('m=ceping&a=getinfo')[0], 'tid')).toBe(tid);
 
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await sim.pressBack();
       await waitForScreen(page, beneath);
       await app.close();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentScreen, launch, openApp, tap, waitForScreen } from './harness/app';
+import { currentScreen, launch, openApp, pastDoubleTapGuard, tap, waitForScreen } from './harness/app';
 import { drag, finger, swipeUp } from './harness/gestures';
 import { param } from './harness/requests';
 import { hold } from './harness/routes';
@@ -161,7 +161,7 @@ describe('the discover feed', () => {
     expect(await page.locator('#found .menu_p.on').allTextContents()).toEqual(['所有的']);
 
     // the selected tab sends nothing
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#found .menu_p[data-filter="2"]'));
     await page.waitForTimeout(300);
     expect(requests.named('m=index&a=index')).toHaveLength(feedRequests);

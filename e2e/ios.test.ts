@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, nextReply, openApp, tap, waitForScreen } from './harness/app';
+import { baseURL, launch, nextReply, openApp, pastDoubleTapGuard, tap, waitForScreen } from './harness/app';
 import { MM_PID } from './harness/settings';
 
 let browser: Browser;
@@ -24,7 +24,7 @@ describe('iOS mode', () => {
     await app.shot('ios-guide-page');
 
     // an item link: the item record from the server, through the affiliate rule
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const item = nextReply(page, 'm=item&a=taoinfo');
     await tap(page.locator('#other .pagelink[data-page="iteminfo"]'));
     const record = (await item).data as Record<string, unknown>;
@@ -36,14 +36,14 @@ describe('iOS mode', () => {
     });
 
     // a Taobao web page opens untouched; an own page gets the own-site parameters
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#other .pagelink[data-istao="1"]'));
     await expect.poll(lastCommand).toEqual({
       op: 'showPage',
       via: 'tescarno',
       arg: { url: 'https://h5.m.taobao.com/baby/index.html', title: '淘宝母婴' },
     });
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#other .pagelink[data-param="m=page&a=web&name=vaccine"]'));
     await expect.poll(async () => (await lastCommand())?.op).toBe('openWeb');
     const web = (await lastCommand())?.arg as { url: string; title: string };

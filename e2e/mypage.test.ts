@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, popups, tap, waitForScreen } from './harness/app';
 import { param } from './harness/requests';
 
 let browser: Browser;
@@ -27,16 +27,16 @@ describe('my page and the advice form', () => {
     await tap(review);
     await waitForScreen(page, 'ceping');
     await page.locator('#ceping .favBTN').waitFor();
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const added = nextReply(page, 'm=favorite&a=add');
     await tap(page.locator('#ceping .favBTN'));
     expect((await added).is_success).toBe(1);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#ceping .h_back'));
     await waitForScreen(page, 'found');
 
     // -- my page: the favourite, the Taobao block logged out --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const favourites = nextReply(page, 'm=favorite&a=index');
     await tap(page.locator('#found .h_my'));
     await waitForScreen(page, 'myinfo');
@@ -53,14 +53,14 @@ describe('my page and the advice form', () => {
     await app.shot('mypage');
 
     // the cart asks for a Taobao login first
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myCart'));
     expect(await popups(page)).toContain('请登录淘宝');
     const bridge = async (op: string) => (await sim.commands()).filter((c) => c.op === op).map((c) => c.arg);
     expect(await bridge('taeAction')).toEqual([]);
 
     // -- Taobao login: the host is asked, then reports the record --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#tao_login'));
     expect(await bridge('taeAction')).toEqual([{ type: 'login' }]);
     const avatarUrl = await page.evaluate(() => new URL('images/tou.png?tb=1', location.href).href);
@@ -86,10 +86,10 @@ describe('my page and the advice form', () => {
     await app.shot('mypage-taobao');
 
     // -- the cart now opens in Taobao; sharing the app hands a share to the host --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myCart'));
     expect(await bridge('taeAction')).toEqual([{ type: 'login' }, { type: 'showCart' }]);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#appShare'));
     const shares = await bridge('share');
     expect(shares).toHaveLength(1);
@@ -98,7 +98,7 @@ describe('my page and the advice form', () => {
     else expect(shares[0]).toMatchObject({ title: expect.any(String), webUrl: expect.any(String) });
 
     // -- Taobao logout: the host is asked, then reports it; the second key stays --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#tao_logout'));
     expect((await bridge('taeAction')).at(-1)).toEqual({ type: 'logout' });
     expect(await sim.taobaoLogout()).toBe(true);
@@ -108,11 +108,11 @@ describe('my page and the advice form', () => {
     expect(await stored(page, 'TaobaoSsessionB')).toEqual(record);
 
     // -- the advice form: its checks in order, then a send --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="advice"]'));
     await waitForScreen(page, 'advice');
     const send = async () => {
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#advicesubmit'));
       return popups(page);
     };
@@ -143,10 +143,10 @@ describe('my page and the advice form', () => {
     await app.shot('advice-thanks');
 
     // reached again, the form is empty
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#advice .h_back'));
     await waitForScreen(page, 'myinfo');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#myinfo .my_item[data-page="advice"]'));
     await waitForScreen(page, 'advice');
     expect(await page.locator('#advice .addadvice').isVisible()).toBe(true);

@@ -6,6 +6,7 @@ import {
   launch,
   nextReply,
   openApp,
+  pastDoubleTapGuard,
   popups,
   tap,
   waitForScreen,
@@ -120,7 +121,7 @@ describe('push notifications and deep links (Android)', () => {
     expect(await currentScreen(page)).toBe('albuminfo');
 
     // -- deep links: a screen, reported without a push return; a server page through the shell --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await sim.deliverScheme('a=cp&id=7');
     await waitForScreen(page, 'ceping');
     expect(param(requests.named('m=ceping&a=getinfo').at(-1), 'id')).toBe('7');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, nextReply, openApp, popups, tap, waitForScreen } from './harness/app';
+import { launch, nextReply, openApp, pastDoubleTapGuard, popups, tap, waitForScreen } from './harness/app';
 import { param } from './harness/requests';
 
 let browser: Browser;
@@ -28,7 +28,7 @@ describe('the search screen', () => {
     await waitForScreen(page, 'search');
     expect(await page.locator('#search_tgas').isVisible()).toBe(false);
     expect(await page.locator('#paixu_search').isVisible()).toBe(false);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#search_btn'));
     expect(await popups(page)).toContain('请输入搜索词！');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('keyword');
@@ -36,7 +36,7 @@ describe('the search screen', () => {
 
     // -- the search: own content first, with both counts --
     await page.fill('#keyword', KEYWORD);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const found = nextReply(page, 'm=search&a=search');
     await tap(page.locator('#search_btn'));
     const reply = (await found).data as { qvmbrnum: number; taobaonum: number; default: string };
@@ -62,7 +62,7 @@ describe('the search screen', () => {
     await app.shot('search-own');
 
     // -- the Taobao tab: page 1 through the more request, sorted by sales descending --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const goods = nextReply(page, 'm=search&a=more');
     await tap(page.locator('#search_tao'));
     await goods;
@@ -82,7 +82,7 @@ describe('the search screen', () => {
 
     // -- sorting: "销量" again flips to ascending; "价格" starts descending, then flips --
     const sortBy = async (text: string, order: string, classes: string[]) => {
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       const sorted = nextReply(page, 'm=search&a=more');
       await tap(page.locator('#paixu_search [data-order]', { hasText: text }));
       await sorted;
@@ -113,7 +113,7 @@ describe('the search screen', () => {
     await app.shot('search-taobao-price');
 
     // -- back to own content: nothing is asked again; a hit opens its screen --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     const asked = requests.sent.length;
     await tap(page.locator('#search .searchtype[data-param="qvmbr"]'));
     expect(await page.locator('#search .result.qvmbr').isVisible()).toBe(true);
@@ -121,19 +121,19 @@ describe('the search screen', () => {
     expect(requests.sent.length).toBe(asked);
     const hit = page.locator('#search .result.qvmbr .s_item[data-page="ceping"]').first();
     const id = await hit.getAttribute('data-param');
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(hit);
     await waitForScreen(page, 'ceping');
     await page.locator('#ceping .tag .pagelink').first().waitFor();
     expect(param(requests.named('m=ceping&a=getinfo').at(-1), 'id')).toBe(id);
 
     // -- back: the results are kept until the next entry --
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#ceping .h_back'));
     await waitForScreen(page, 'search');
     expect(await page.locator('#search .result.qvmbr .s_item').count()).toBeGreaterThan(0);
     expect(await page.inputValue('#keyword')).toBe(KEYWORD);
-    await page.waitForTimeout(600);
+    await pastDoubleTapGuard(page);
     await tap(page.locator('#search .h_back'));
     await waitForScreen(page, 'found');
     expect(requests.named('m=search&a=search')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, SCREENSHOTS } from './harness/app';
+import { baseURL, launch, pastDoubleTapGuard, SCREENSHOTS } from './harness/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -59,17 +59,17 @@ describe('the simulator panel', () => {
     await frame.waitForSelector('#found .main_cont .pagelink');
     await frame.locator('#found .h_my').click();
     await frame.locator('#myinfo.pt-page-current #tao_avatar').waitFor();
-    await frame.waitForTimeout(600);
+    await pastDoubleTapGuard(frame);
     await frame.locator('#myinfo .h_back').click();
     await frame.locator('#found.pt-page-current').waitFor();
-    await frame.waitForTimeout(600);
+    await pastDoubleTapGuard(frame);
     await frame.locator('#found .h_search').click();
     // a keyword with goods only: the own tab then shows the no-results picture
     await frame.locator('#keyword').fill('M码');
-    await frame.waitForTimeout(600);
+    await pastDoubleTapGuard(frame);
     await frame.locator('#search_btn').click();
     await frame.locator('#search .result.taobao .s_item').first().waitFor();
-    await frame.waitForTimeout(600);
+    await pastDoubleTapGuard(frame);
     await frame.locator('#search .searchtype[data-param="qvmbr"]').click();
     await frame.locator('#search .result.qvmbr img[src$="images/wusousuo.png"]').waitFor();
     await frame.waitForFunction(() =>

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, nextReply, openAccountScreen, openApp, tap, waitForScreen } from './harness/app';
+import {
+  baseURL,
+  launch,
+  nextReply,
+  openAccountScreen,
+  openApp,
+  pastDoubleTapGuard,
+  tap,
+  waitForScreen,
+} from './harness/app';
 import { param, type SentRequest } from './harness/requests';
 
 let browser: Browser;
@@ -59,11 +68,11 @@ describe('a login that a full store cuts short (Android)', () => {
       );
 
       await openAccountScreen(page);
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await tap(page.locator('#user .loginpagebtn'));
       await page.fill('#user .login input[name="uname"]', name);
       await page.fill('#user .login input[name="pwd"]', 'pw-1');
-      await page.waitForTimeout(600);
+      await pastDoubleTapGuard(page);
       await fillUp(page, allowed);
       const replied = nextReply(page, 'm=user&a=login');
       await tap(page.locator('#user .loginsubmitbtn'));

@@ -2,9 +2,6 @@
 // controllers with navigation by name, hands the lower layers what they need from the ones
 // above them, and puts the entry points that the native shell calls by name on window.
 
-import { Account } from './account/account';
-import { babysetHooks } from './account/babyset';
-import { Setbaby } from './account/setbaby';
 import { User } from './account/user';
 import { Addcomment } from './content/addcomment';
 import { Albuminfo } from './content/albuminfo';
@@ -14,15 +11,16 @@ import { Comment } from './content/comment';
 import { Daren } from './content/daren';
 import { Other } from './content/other';
 import { Found } from './feed/found';
+import { Account } from './mypage/account';
 import { Advice } from './mypage/advice';
 import { Myinfo } from './mypage/myinfo';
+import { Setbaby } from './mypage/setbaby';
 import { init_push, onPush, onRegistration, onScheme } from './push/push';
 import { Search } from './search/search';
 import { type Controller, registerControllers } from './shell/controllers';
-import { linkHooks } from './shell/links';
-import { navHooks } from './shell/navigation';
-import { startHooks } from './shell/startup';
-import { TaobaoTAE, taobaoHooks } from './shopping/taobao';
+import type { StartDelegate } from './shell/startup';
+import { createTaobaoTAE, type TaobaoEntry } from './shopping/taobao';
+import { Stat } from './stats/stat';
 import { ShareSNS } from './update/share';
 
 declare global {
@@ -30,7 +28,7 @@ declare global {
     onRegistration: typeof onRegistration;
     onPush: typeof onPush;
     onScheme: typeof onScheme;
-    TaobaoTAE: typeof TaobaoTAE;
+    TaobaoTAE: TaobaoEntry;
   }
 }
 
@@ -39,7 +37,7 @@ export function exposeEntryPoints(): void {
   window.onRegistration = onRegistration;
   window.onPush = onPush;
   window.onScheme = onScheme;
-  window.TaobaoTAE = TaobaoTAE;
+  window.TaobaoTAE = createTaobaoTAE({ loginChanged: (rec) => Myinfo.setTaobao(rec) });
 }
 
 /** The screen controllers by name; the account screen has the page id "user". */
@@ -60,16 +58,19 @@ export const screens = {
   Setbaby,
 } satisfies Readonly<Record<string, Controller>>;
 
-/** Wires the app together; runs once, before start-up. */
-export function composeApp(): void {
+/** Wires the app together; runs once, before start-up, and gives start-up what it runs. */
+export function composeApp(): StartDelegate {
   registerControllers(screens);
-  startHooks.initPush = init_push;
-  startHooks.userInit = () => User.user_init();
-  startHooks.babyOverdue = () => User.check_babyBorn();
-  navHooks.initPush = init_push;
-  linkHooks.processUrl = (url) => User.processUrl(url);
-  linkHooks.sharePage = (page) => ShareSNS.sharePage(page);
-  babysetHooks.savedFromFeed = () => Found.setFilter(1);
-  taobaoHooks.loginChanged = (rec) => Myinfo.setTaobao(rec);
   exposeEntryPoints();
+  return {
+    initPush: init_push,
+    userInit: () => User.user_init(),
+    babyOverdue: () => User.check_babyBorn(),
+    pageGo: (page) => Stat.pageGo(page),
+    links: {
+      sharePage: (page) => ShareSNS.sharePage(page),
+      pageClick: (link) => Stat.pageClick(link),
+      adClick: (link) => Stat.adClick(link),
+    },
+  };
 }

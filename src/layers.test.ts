@@ -7,34 +7,21 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 /**
- * The layers, lowest first. A module belongs to the most specific entry that names it: a
- * folder ("shell/") or a file ("shell/timers.ts").
+ * The layers, lowest first, each one or more folders of src/ (or a file of src/ itself). A
+ * module belongs to the layer of its folder.
  */
 const LAYERS: readonly (readonly [name: string, members: readonly string[]])[] = [
-  [
-    'ground',
-    [
-      'util/',
-      'config.ts',
-      'platform/',
-      'service/state.ts',
-      'service/store.ts',
-      'service/values.ts',
-      'shell/timers.ts',
-    ],
-  ],
-  ['feedback', ['shell/feedback.ts']],
-  ['request', ['service/request.ts']],
-  ['bridge and reports', ['shell/bridge.ts', 'shopping/links.ts', 'shopping/record.ts', 'stats/']],
+  ['ground', ['util/', 'config.ts', 'platform/', 'state/']],
+  ['requests and feedback', ['service/']],
   ['shell', ['shell/']],
-  ['services', ['account/', 'push/', 'shopping/', 'update/']],
-  ['screens', ['feed/', 'content/', 'search/', 'mypage/', 'account/account.ts', 'account/setbaby.ts']],
+  ['services', ['account/', 'push/', 'shopping/', 'stats/', 'update/']],
+  ['screens', ['feed/', 'content/', 'search/', 'mypage/']],
   ['entries and composition root', ['main.ts', 'early.ts', 'app.ts']],
 ];
 
 const SRC = import.meta.dirname;
 /** Tests and their kits stand outside the layers. */
-const TEST_SUPPORT = /(\.test|\/test(kit|ing|page))\.ts$/;
+const TEST_SUPPORT = /(\.test|\/testkit)\.ts$/;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -92,19 +79,26 @@ const graph: Graph = new Map(
   }),
 );
 
+/** The folder of src/ a module lies in ("shell/"), or the module itself when it lies in src/. */
+function folderOf(file: string): string {
+  const slash = file.indexOf('/');
+  return slash < 0 ? file : file.slice(0, slash + 1);
+}
+
 function layerOf(file: string): number {
-  let best = -1;
-  let bestLength = -1;
-  LAYERS.forEach(([, members], index) => {
-    for (const member of members) {
-      const names = member.endsWith('/') ? file.startsWith(member) : file === member;
-      if (names && member.length > bestLength) {
-        best = index;
-        bestLength = member.length;
-      }
-    }
-  });
-  return best;
+  return LAYERS.findIndex(([, members]) => members.includes(folderOf(file)));
+}
+
+/** The imports drawn between folders: one edge per pair of folders, none within a folder. */
+function byFolder(imports: Graph): Graph {
+  const edges = new Map<string, Set<string>>();
+  for (const [file, targets] of imports) {
+    const from = folderOf(file);
+    const to = edges.get(from) ?? new Set<string>();
+    edges.set(from, to);
+    for (const t of targets) if (folderOf(t) !== from) to.add(folderOf(t));
+  }
+  return new Map([...edges].map(([from, to]) => [from, [...to].sort()]));
 }
 
 /** Each import from a module to one in a higher layer. */
@@ -151,7 +145,10 @@ function cycles(imports: Graph): string[][] {
 }
 
 describe('the import graph of src/', () => {
-  it('places every module in exactly one layer', () => {
+  it('names folders only, each in one layer, and places every module', () => {
+    const members = LAYERS.flatMap(([, names]) => names);
+    expect(members.filter((name) => !name.endsWith('/') && name.includes('/'))).toEqual([]);
+    expect(members.filter((name, i) => members.indexOf(name) !== i)).toEqual([]);
     expect(modules.filter((file) => layerOf(file) < 0)).toEqual([]);
   });
 
@@ -159,8 +156,9 @@ describe('the import graph of src/', () => {
     expect(upward(graph)).toEqual([]);
   });
 
-  it('has no import cycle', () => {
+  it('has no import cycle, between modules or between folders', () => {
     expect(cycles(graph)).toEqual([]);
+    expect(cycles(byFolder(graph))).toEqual([]);
   });
 });
 
@@ -189,5 +187,6 @@ describe('the reading of the graph', () => {
       ['feed/list.ts'],
     ]);
     expect(upward(fixture)).toEqual(['shell/links.ts (shell) -> feed/found.ts (screens)']);
+    expect(cycles(byFolder(fixture))).toEqual([['feed/', 'shell/']]);
   });
 });

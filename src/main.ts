@@ -5,22 +5,23 @@ import { composeApp } from './app';
 import { paintedEarly } from './feed/blocks';
 import { Device } from './platform/device';
 import { afterNextFrame } from './platform/frame';
-import { state } from './service/state';
 import { hintWithoutShell } from './shell/barehint';
 import { detectPlatform, onDeviceReady } from './shell/startup';
+import { state } from './state/state';
 
 detectPlatform();
-composeApp();
+const app = composeApp();
 
 function documentReady(): void {
+  const start = (): void => onDeviceReady(app);
   if (state.isPhone) {
-    Device.on('deviceready', onDeviceReady);
+    Device.on('deviceready', start);
     hintWithoutShell();
   }
   // The feed the page painted while it was parsed reaches the screen before start-up's work;
   // with none painted (a first visit), start-up sends for the feed at once.
-  else if (paintedEarly()) afterNextFrame(onDeviceReady);
-  else onDeviceReady();
+  else if (paintedEarly()) afterNextFrame(start);
+  else start();
 }
 
 if (document.readyState === 'loading')

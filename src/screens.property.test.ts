@@ -15,7 +15,7 @@ import {
   runs,
 } from './service/testkit';
 
-const fakes = await vi.hoisted(async () => await import('./feed/testing'));
+const fakes = await vi.hoisted(async () => await import('./feed/testkit'));
 const { kit, tap } = fakes;
 vi.mock('./platform/scroll', () => fakes.fakeScrollModule());
 vi.mock('./platform/tap', () => fakes.fakeTapModule());
@@ -29,15 +29,15 @@ vi.mock('./platform/camera', () => ({
 }));
 
 const { composeApp } = await import('./app');
+const { Found } = await import('./feed/found');
 const { User } = await import('./account/user');
-const { Account } = await import('./account/account');
-const { state } = await import('./service/state');
-const { Keys, myStorage } = await import('./service/store');
+const { Account } = await import('./mypage/account');
+const { state } = await import('./state/state');
+const { Keys, myStorage } = await import('./state/store');
 const { resetRequests } = await import('./service/request');
 const { onDeviceReady } = await import('./shell/startup');
 const { changepage, couponDownload, gotobackpage, itemInfo } = await import('./shell/navigation');
 const { SoftUpdate } = await import('./update/update');
-const { TaobaoTAE } = await import('./shopping/taobao');
 
 // -- the page --
 
@@ -159,14 +159,14 @@ const ACTIONS: Record<string, () => void> = {
         { sex: 1, birthday: '2024-01-01' },
         { sex: 2, birthday: '2020-05-05', id: 9 },
       ],
-      'found',
+      () => Found.setFilter(1),
     ),
   item: () => itemInfo('5566'),
   coupon: () => couponDownload('1'),
   updateCheck: () => SoftUpdate.checkVer(),
   updateNow: () => SoftUpdate.start(),
-  taobaoLogin: () => TaobaoTAE.logged({ nick: '淘宝用户', id: 5 }),
-  payment: () => TaobaoTAE.onPaySuccess('1', [{ id: 1 }], {}, '淘宝用户'),
+  taobaoLogin: () => window.TaobaoTAE.logged({ nick: '淘宝用户', id: 5 }),
+  payment: () => window.TaobaoTAE.onPaySuccess('1', [{ id: 1 }], {}, '淘宝用户'),
 };
 
 // -- where a run starts --
@@ -188,6 +188,8 @@ const STARTS: Record<string, () => void> = {
 };
 
 const pristine = structuredClone(state);
+/** What the composition root hands start-up. */
+let app: ReturnType<typeof composeApp>;
 
 /** The page's nodes once every screen has been set up; what replies add to them is dropped. */
 let original: WeakSet<Node> | null = null;
@@ -225,7 +227,7 @@ function startApp(start: string): void {
   Object.assign(state, structuredClone(pristine));
   resetRequests();
   STARTS[start]();
-  onDeviceReady();
+  onDeviceReady(app);
   if (!original) {
     rememberPage();
     pending.length = 0;
@@ -257,7 +259,7 @@ beforeAll(() => {
   // Opening a web page from desktop mode opens a tab; here it does nothing.
   vi.stubGlobal('open', () => null);
   document.body.innerHTML = body;
-  composeApp();
+  app = composeApp();
 });
 
 afterAll(() => {

@@ -8,6 +8,7 @@ import { expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { SIM_PRESET, type SimConfig, type SimOS } from '../../sim/api';
 import { USER_AGENTS } from '../../sim/decode';
+import { DOUBLE_TAP_MS } from '../../src/util/timers';
 import { seriousViolations } from './axe';
 import { RequestLog } from './requests';
 import { Sim } from './sim';
@@ -158,6 +159,14 @@ export async function tap(locator: Locator): Promise<void> {
 }
 
 /**
+ * Waits out the page's double-tap guard (with a margin), so that the next tap is taken as a
+ * tap of its own and not as a repeat of the last one.
+ */
+export async function pastDoubleTapGuard(page: Pick<Page, 'waitForTimeout'>): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS + 100);
+}
+
+/**
  * Stops the page's installed clock where it stands. The page's clock runs on while the pause is
  * on its way to it, so the pause aims a little ahead of the page's time; a page that got there
  * first has its clock stopped already, and the next aim, taken from the stopped clock, holds.
@@ -196,7 +205,7 @@ export function popups(page: Page): Promise<string[]> {
 export async function openAccountScreen(page: Page): Promise<void> {
   await tap(page.locator('#found .h_my'));
   await waitForScreen(page, 'myinfo');
-  await page.waitForTimeout(600);
+  await pastDoubleTapGuard(page);
   await tap(page.locator('#myinfo .my_item[data-page="user"]'));
   await waitForScreen(page, 'user');
 }

@@ -1,9 +1,9 @@
 // The user's values for the Android host, handed over after the device user or the baby list
 // changed.
 
-import { state } from '../service/state';
 import { Bridge } from '../shell/bridge';
-import { filled } from '../shopping/record';
+import { state } from '../state/state';
+import { filled } from '../state/values';
 import { get_class } from './profile';
 
 /** Android: hand the host the user's values (bridge setParams). */

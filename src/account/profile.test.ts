@@ -1,32 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Found } from '../feed/found';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
+import { alerts, Loading } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { babyset, babysetHooks } from './babyset';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { babyset } from './babyset';
 import { check_babyBorn, get_class, newclass, settag } from './profile';
 
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
   Loading: { init: vi.fn(), on: vi.fn(), off: vi.fn() },
 }));
 vi.mock('../shell/bridge', () => ({ Bridge: { setTag: vi.fn(), setAlias: vi.fn(), setParams: vi.fn() } }));
-vi.mock('../feed/found', () => ({ Found: { setFilter: vi.fn() } }));
 
-// The feed as the composition root wires it.
-babysetHooks.savedFromFeed = () => Found.setFilter(1);
+/** What the feed's fits-me tab hands the save as its caller's follow-up. */
+const onSaved = vi.fn();
 
 /** 2025-04-01 10:00 local time. */
 const TODAY = new Date(2025, 3, 1, 10, 0, 0);
 const NOW = TODAY.getTime();
 const pristine = structuredClone(state);
-let calls: SentCall[];
+let calls: Sent[];
 
 const at = (y: number, m: number, d: number) => vi.setSystemTime(new Date(y, m - 1, d, 10, 0, 0));
 const stored = (key: string) => myStorage.view(key);
@@ -44,7 +42,7 @@ beforeEach(() => {
   resetRequests();
   Object.assign(state, structuredClone(pristine));
   localStorage.clear();
-  calls = fakeServer();
+  calls = fakeServer().sent;
 });
 
 afterEach(() => {
@@ -174,7 +172,7 @@ describe('settag', () => {
     expect(state.pushinfo).toEqual(stored(Keys.pushinfo));
     expect(Loading.on).not.toHaveBeenCalled();
     clearAjax();
-    expect(calls[0].aborted()).toBe(false);
+    expect(calls[0].aborted).toBe(false);
     expect(Bridge.setTag).not.toHaveBeenCalled();
   });
 
@@ -208,7 +206,7 @@ describe('babyset', () => {
         `&kid%5B%5D=5&kid%5B%5D=0&name%5B%5D=%E5%B0%8F%E6%98%8E&name%5B%5D=`,
     ]);
     clearAjax();
-    expect(editkid().aborted()).toBe(true);
+    expect(editkid().aborted).toBe(true);
   });
 
   it('stores the server’s list and tag, recomputes the class, reports the tag and goes back', async () => {
@@ -227,7 +225,6 @@ describe('babyset', () => {
     // the server's tag is the one derived here: only the closing report goes out, with the new class
     expect(settags()).toEqual([`m=user&a=settag&tag=tag_11&sex=1&birthday=2024-12-01&class=11,7`]);
     expect(gotobackpage).toHaveBeenCalledTimes(1);
-    expect(Found.setFilter).not.toHaveBeenCalled();
     expect(Bridge.setAlias).not.toHaveBeenCalled();
   });
 
@@ -261,23 +258,23 @@ describe('babyset', () => {
     expect([state.babyTag, stored(Keys.babyTag)]).toEqual(['tag_11', 'tag_11']);
   });
 
-  it('from the feed marks the fits-me tab and switches the feed to it', async () => {
-    document.body.innerHTML = `<div id="found"><a class="menu_p on" data-filter="2">所有的</a><a class="menu_p" data-filter="1" id="Fitme">适合我的</a></div>`;
-    babyset(list, 'found');
+  it("runs its caller's follow-up after going back, and only after a success", async () => {
+    babyset(list, onSaved);
+    await editkid().reply(0, {}, '失败');
+    expect(onSaved).not.toHaveBeenCalled();
+    calls.length = 0;
+    babyset(list, onSaved);
     await editkid().reply(1, { babyinfo: list });
-    const tabs = [...document.querySelectorAll('.menu_p')].map((t) => t.classList.contains('on'));
-    expect(tabs).toEqual([false, true]);
-    expect(Found.setFilter).toHaveBeenCalledWith(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
     expect(vi.mocked(gotobackpage).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(Found.setFilter).mock.invocationCallOrder[0],
+      onSaved.mock.invocationCallOrder[0],
     );
   });
 
   it('a save from the feed on Android: every step in its order', async () => {
-    document.body.innerHTML = `<div id="found"><a class="menu_p on" data-filter="2">所有的</a><a class="menu_p" data-filter="1">适合我的</a></div>`;
     Object.assign(state, { isAndroid: true, tid: 'T1' });
     myStorage.save(Keys.babyTag, 'tag_7');
-    babyset(list, 'found');
+    babyset(list, onSaved);
     await editkid().reply(1, { babyinfo: list });
     const fetched = vi.mocked(globalThis.fetch).mock;
     const steps = [
@@ -290,7 +287,7 @@ describe('babyset', () => {
           ['setTag', Bridge.setTag],
           ['toast', alerts],
           ['back', gotobackpage],
-          ['setFilter', Found.setFilter],
+          ['setFilter', onSaved],
           ['setHostParams', Bridge.setParams],
           ['setAlias', Bridge.setAlias],
         ] as const
@@ -326,8 +323,8 @@ describe('babyset', () => {
   });
 
   it.each([
-    ['a refusal shows its msg', (c: SentCall) => c.reply(0, {}, '参数错误'), ['参数错误']],
-    ['a transport failure goes to the common handler', (c: SentCall) => c.fail(), []],
+    ['a refusal shows its msg', (c: Sent) => c.reply(0, {}, '参数错误'), ['参数错误']],
+    ['a transport failure goes to the common handler', (c: Sent) => c.fail(), []],
   ])('%s and stores nothing', async (_, end, messages) => {
     myStorage.save(Keys.babyTag, 'tag_7');
     babyset(list);

@@ -1,12 +1,13 @@
 // The baby profile: the stored baby list, the audience class of each baby, the push tag and
 // the overdue-baby check.
 
-import { registrationParams } from '../push/registration';
+import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
-import { type Baby, type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { filled, paramValue, text } from '../shopping/record';
+import { forgetHeldBabies, keepBabies, rereadPushinfo } from '../state/keep';
+import { type Baby, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { filled, isRecord, text } from '../state/values';
 import { getAge, getMonthOld } from '../util/age';
 import { formatDate } from '../util/date';
 
@@ -14,9 +15,6 @@ import { formatDate } from '../util/date';
 export const FROM_FEED = 'found';
 
 const ignoreReply = (): void => {};
-
-const isRecord = (value: unknown): value is Baby =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Today's local date as "yyyy-MM-dd". */
 export function today(): string {
@@ -26,7 +24,7 @@ export function today(): string {
 /** The stored baby list; null when none is stored (entries that are no records are dropped). */
 export function storedBabies(): Baby[] | null {
   const stored = myStorage.view(Keys.BabyInfo);
-  return Array.isArray(stored) ? stored.filter(isRecord) : null;
+  return Array.isArray(stored) ? (stored.filter(isRecord) as Baby[]) : null;
 }
 
 // -- audience class --
@@ -62,7 +60,7 @@ export function get_class(): string {
     babies = [{ sex: sex as Baby['sex'], birthday: text(birthday) }];
   }
   if (babies.length === 0) {
-    state.BabyInfo = [];
+    forgetHeldBabies();
     return '';
   }
   const classes = babies.map((baby) => {
@@ -71,8 +69,7 @@ export function get_class(): string {
     return cls;
   });
   const tag = `tag_${classes[0]}`;
-  state.BabyInfo = babies;
-  myStorage.save(Keys.BabyInfo, babies);
+  keepBabies(babies);
   state.babyTag = tag;
   myStorage.save(Keys.babyTag, tag);
   if (tag !== oldTag) settag(tag, babies[0].sex, babies[0].birthday);
@@ -91,12 +88,8 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
   ];
   const uid = state.userinfo?.uid;
   if (filled(uid)) params.push(['uid', paramValue(uid)]);
-  const stored = myStorage.view(Keys.pushinfo);
-  if (isRecord(stored)) {
-    const reg = stored as PushInfo;
-    state.pushinfo = reg;
-    params.push(...registrationParams(reg));
-  }
+  const reg = rereadPushinfo();
+  if (reg) params.push(...registrationParams(reg));
   get('user', 'settag', params, ignoreReply, { silent: true });
 }
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import type { Envelope, RequestOptions } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { resetDeviceUser, User } from './user';
 
 interface Sent {
@@ -46,11 +46,11 @@ vi.mock('../shell/bridge', () => ({
   },
 }));
 
-vi.mock('../shell/feedback', () => ({ alerts: (t: string) => fake.alerts.push(t) }));
+vi.mock('../service/feedback', () => ({ alerts: (t: string) => fake.alerts.push(t) }));
 
 // The class derivation is tested with the profile; here it hands back the class in memory.
 vi.mock('./profile', async () => {
-  const { state } = await import('../service/state');
+  const { state } = await import('../state/state');
   return { get_class: () => state.babyclass, check_babyBorn: () => false };
 });
 

@@ -1,34 +1,17 @@
-// The user: device user and push binding, own-site link parameters, host parameters.
+// The user: device user and push binding, own-site link processing, host parameters.
 
-import { apiURL } from '../config';
-import { registrationParams } from '../push/registration';
+import { alerts } from '../service/feedback';
+import { paramValue, registrationParams } from '../service/params';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { type Baby, type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { idText, keepReplied, tokenText } from '../service/values';
-import { alerts } from '../shell/feedback';
-import { isOwnLink } from '../shopping/links';
-import { filled, paramValue } from '../shopping/record';
+import { processUrl } from '../shell/openLinks';
+import { keepReplied, rereadPushinfo } from '../state/keep';
+import { type Baby, type PushInfo, state } from '../state/state';
+import { idText, tokenText } from '../state/values';
 import { babyset } from './babyset';
 import { setHostParams, tellHost } from './host';
 import { check_babyBorn, get_class } from './profile';
 
 const ignoreReply = (): void => {};
-
-// -- own-site link parameters --
-
-/** "&"-joined own-site parameters, unencoded, in protocol order. */
-function ownSiteParams(): string {
-  let out = `${state.deviceInfo}&nestix=1&taecart=1&tid=${state.tid}`;
-  const uid = state.userinfo?.uid;
-  if (filled(uid)) out += `&uid=${uid}`;
-  if (state.isPhone) {
-    out += `&os=${state.isIOS ? 'iPhone' : 'Android'}&udid=${state.udid}&osver=${state.osver}`;
-  }
-  if (state.access_token) out += `&access_token=${state.access_token}`;
-  if (state.guest_token) out += `&guest_token=${state.guest_token}`;
-  return out;
-}
 
 // -- device user --
 
@@ -52,11 +35,8 @@ function installDeviceUser(env: Envelope): void {
   // A success without an id installs nothing: the next start asks again.
   if (!tid) return;
   keepReplied({ tid, guest_token: tokenText(data.guest_token), babyTag: tokenText(data.tag) });
-  const stored = myStorage.view(Keys.pushinfo);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-    state.pushinfo = stored as PushInfo;
-    User.push_bind(state.pushinfo);
-  }
+  const reg = rereadPushinfo();
+  if (reg) User.push_bind(reg);
   tellHost();
 }
 
@@ -87,17 +67,13 @@ export const User = {
     get('user', 'push_bind', params, ignoreReply, { silent: true });
   },
   /** The URL to open for a "web" link (own-site parameters, content-server pages). */
-  processUrl(link: string): string {
-    if (isOwnLink(link)) return `${link}${link.indexOf('?', 1) > 0 ? '' : '?'}${ownSiteParams()}`;
-    if (/^https?:/i.test(link)) return link;
-    return `${apiURL}?${link}${ownSiteParams()}`;
-  },
+  processUrl: (link: string): string => processUrl(link),
   /** Android: hand the host the user's values (bridge setParams). */
   setHostParams: (): void => setHostParams(),
   /** True when a stored unborn baby's due date has passed. */
   check_babyBorn: (): boolean => check_babyBorn(),
   /** Derive the audience class from the baby list (sets babyclass and babyTag). */
   get_class: (): string => get_class(),
-  /** Save the complete baby list on the server (the profile screen, with its origin). */
-  babyset: (list: Baby[], origin?: string): void => babyset(list, origin),
+  /** Save the complete baby list on the server (the profile screen, with what follows a save). */
+  babyset: (list: Baby[], onSaved?: () => void): void => babyset(list, onSaved),
 };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { clearAjax } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { Addcomment } from './addcomment';
 import { Comment } from './comment';
 import { $, envelope, fakeServer, isShown, mountScreens, NOW, tap } from './testkit';
@@ -12,7 +12,7 @@ import { $, envelope, fakeServer, isShown, mountScreens, NOW, tap } from './test
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 let server: ReturnType<typeof fakeServer>;
 

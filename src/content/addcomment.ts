@@ -2,15 +2,16 @@
 
 import { setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, isSuccess, type Param, post, record } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { text } from '../state/values';
 import { commentEntries } from './comment';
-import { countUp, text } from './fields';
+import { countUp } from './fields';
 
 const SCREEN = 'addcomment';
 let isInited = false;

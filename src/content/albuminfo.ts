@@ -1,10 +1,11 @@
 // The album screen: the album page, its footer links (shop, related reviews) and the
 // favourite mark.
 
-import { createListScreen, flag, setShown } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import type { Entry } from '../shell/controllers';
 import { setScreenValue } from '../shell/screenData';
-import { firstPageReply, footerItem, text } from './fields';
+import { flag, text } from '../state/values';
+import { firstPageReply, footerItem } from './fields';
 
 const list = createListScreen({ id: 'albuminfo', lazy: true });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { alerts, isDoubleclick, Loading } from '../service/feedback';
 import { clearAjax, isShowLoading, resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { Ceping, Cepingvs } from './ceping';
 import { $, envelope, FRAME_MS, frameDrawn, isShown, NOW, scrollLog, tap, useScreenKit } from './testkit';
@@ -11,7 +11,7 @@ vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 const server = useScreenKit({ lazyIMG: false });
 

@@ -1,16 +1,17 @@
 // The review screens: Ceping and Cepingvs differ only in the methods of getinfo and like
 // and in their screen id.
 
-import { createListScreen, flag, setShown } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { afterNextFrame } from '../platform/frame';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, get, isSuccess, post, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { flag, text } from '../state/values';
 import { Stat } from '../stats/stat';
-import { BackMsg, countUp, filledContent, footerItem, scrollContent, text } from './fields';
+import { BackMsg, countUp, filledContent, footerItem, scrollContent } from './fields';
 
 type Method = 'get' | 'post';
 

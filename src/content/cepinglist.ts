@@ -4,7 +4,8 @@ import { createListScreen } from '../feed/list';
 import type { Param } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { firstPageReply, scrollContent, text } from './fields';
+import { text } from '../state/values';
+import { firstPageReply, scrollContent } from './fields';
 
 const SCREEN = 'cepinglist';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { alerts } from '../shell/feedback';
+import { alerts } from '../service/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { Comment } from './comment';
 import { $, activePullUp, envelope, isShown, NOW, scrollLog, useScreenKit } from './testkit';
@@ -7,7 +7,7 @@ import { $, activePullUp, envelope, isShown, NOW, scrollLog, useScreenKit } from
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 const server = useScreenKit({ lazyIMG: true });
 

@@ -3,7 +3,8 @@
 import { createListScreen } from '../feed/list';
 import type { Entry } from '../shell/controllers';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
-import { firstPageReply, text } from './fields';
+import { text } from '../state/values';
+import { firstPageReply } from './fields';
 
 const SCREEN = 'comment';
 

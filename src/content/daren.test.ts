@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
-import { alerts } from '../shell/feedback';
+import { alerts } from '../service/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state } from '../state/state';
 import { Daren } from './daren';
 import { $, activePullUp, envelope, NOW, scrollLog, tap, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 const server = useScreenKit({ lazyIMG: true });
 

@@ -2,17 +2,11 @@
 // counts, containers, the reaction to a refusal and the first-page reply.
 
 import type { ListScreen } from '../feed/list';
+import { alerts } from '../service/feedback';
 import { type Envelope, isSuccess, type ReplyHandler, record } from '../service/request';
-import { alerts } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { BACKMSG_MS } from '../shell/timers';
-
-/** A payload field as text: strings as they are, numbers written out, anything else ''. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+import { text } from '../state/values';
+import { BACKMSG_MS } from '../util/timers';
 
 /** Raises a shown count by one; a count that is not a number counts as 0. */
 export function countUp(el: Element | null | undefined): void {

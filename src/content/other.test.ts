@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { alerts, Loading } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state } from '../state/state';
 import { Other } from './other';
 import { $, envelope, isShown, NOW, scrollLog, useScreenKit } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 const server = useScreenKit({ lazyIMG: true });
 

@@ -3,7 +3,8 @@
 import { createListScreen } from '../feed/list';
 import { getQuery } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { firstPageReply, text } from './fields';
+import { text } from '../state/values';
+import { firstPageReply } from './fields';
 
 const SCREEN = 'other';
 const list = createListScreen({ id: SCREEN, lazy: false });

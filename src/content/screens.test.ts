@@ -5,11 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { PageTrans } from '../platform/transitions';
+import { alerts, Loading } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { alerts, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
 import { getScreenValue } from '../shell/screenData';
+import { state } from '../state/state';
 import { Albuminfo } from './albuminfo';
 import { Ceping, Cepingvs } from './ceping';
 import { Cepinglist } from './cepinglist';
@@ -22,7 +22,7 @@ vi.mock('../platform/tap', async () => (await import('./testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('./testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
-vi.mock('../shell/feedback', async () => (await import('./testkit')).feedbackModule);
+vi.mock('../service/feedback', async () => (await import('./testkit')).feedbackModule);
 
 let server: ReturnType<typeof fakeServer>;
 

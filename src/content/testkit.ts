@@ -1,12 +1,17 @@
-// Test kit of the content screens: their markup, a fake content server behind `fetch`,
-// and recording fakes of the tap plugin, the scroll kit and the feedback (used through vi.mock).
+// Test kit of the content screens: their markup, the set-up with the fake content server of
+// feed/testkit.ts, and recording fakes of the tap plugin, the scroll kit and the feedback (used
+// through vi.mock).
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { apiURL } from '../config';
+import { type FakeServer, fakeServer, settle } from '../feed/testkit';
+
+// The screen tests' one fake content server, with the set-up below.
+export { envelope, fakeServer, settle } from '../feed/testkit';
+
 import type { TapHandler } from '../platform/tap';
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 // -- markup --
 
@@ -46,24 +51,6 @@ export const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
 
 export const isShown = (selector: string): boolean => $(selector).style.display !== 'none';
 
-// -- fake content server --
-
-export interface Sent {
-  method: string;
-  /** The address without the endpoint: "m=..&a=..&...". */
-  line: string;
-  body: string | null;
-  /** True once the request was aborted (a page change empties the current-request slot). */
-  aborted: boolean;
-  answer(reply: unknown, status?: number): Promise<void>;
-  fail(): Promise<void>;
-}
-
-/** Lets the reply chain (fetch, text, handler) run to its end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 /** Time that `frameDrawn` lets pass: enough for the next frame and a task after it. */
 export const FRAME_MS = 32;
 
@@ -72,54 +59,6 @@ export async function frameDrawn(): Promise<void> {
   await vi.advanceTimersByTimeAsync(FRAME_MS);
   await settle();
 }
-
-export function envelope(is_success: unknown, data?: unknown, msg = '') {
-  return { data: { is_success, msg, data } };
-}
-
-/** Stubs `fetch`: records each request and leaves it open until the test answers it. */
-export function fakeServer(endpoint: string) {
-  const sent: Sent[] = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
-    return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => {
-        entry.aborted = true;
-        reject(new DOMException('aborted', 'AbortError'));
-      });
-      const answer = async (reply: unknown, status = 200) => {
-        const body = typeof reply === 'string' ? reply : JSON.stringify(reply);
-        resolve({ status, ok: status >= 200 && status < 300, text: async () => body });
-        await settle();
-      };
-      const fail = async () => {
-        reject(new TypeError('network down'));
-        await settle();
-      };
-      const entry: Sent = {
-        method: init.method ?? 'GET',
-        line: url.startsWith(`${endpoint}?`) ? url.slice(endpoint.length + 1) : url,
-        body: typeof init.body === 'string' ? init.body : null,
-        aborted: false,
-        answer,
-        fail,
-      };
-      sent.push(entry);
-    });
-  });
-  return {
-    sent,
-    /** The latest request whose line starts with `prefix` (a "m=..&a=.." pair). */
-    last(prefix: string): Sent {
-      const found = sent.filter((s) => s.line.startsWith(prefix));
-      const one = found.at(-1);
-      if (!one) throw new Error(`no request ${prefix}; sent: ${sent.map((s) => s.line).join(' | ')}`);
-      return one;
-    },
-    lines: () => sent.map((s) => `${s.method} ${s.line}${s.body === null ? '' : ` [${s.body}]`}`),
-  };
-}
-
-type FakeServer = ReturnType<typeof fakeServer>;
 
 /**
  * The set-up every screen test shares: the fixed clock, fresh mocks and markup, the lazy-image
@@ -132,7 +71,7 @@ export function useScreenKit({ lazyIMG }: { lazyIMG: boolean }): FakeServer {
     vi.clearAllMocks();
     mountScreens();
     state.lazyIMG = lazyIMG;
-    current = fakeServer(apiURL);
+    current = fakeServer();
   });
   afterEach(() => {
     vi.useRealTimers();

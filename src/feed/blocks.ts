@@ -2,12 +2,7 @@
 // Shared by the feed and by the first frame, which paints the stored blocks while the document is
 // still parsed and hands them over, so the feed does not put the same markup in again.
 
-import { record } from '../service/values';
-
-/** A text field of a reply; anything else is ''. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { record, textOnly } from '../state/values';
 
 export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
   if (el) el.style.display = shown ? '' : 'none';
@@ -17,13 +12,13 @@ export function setShown(el: HTMLElement | null | undefined, shown: boolean): vo
 const PAINTED = 'data-painted';
 
 const mark = (block: Record<string, unknown>): string =>
-  `${String(block.md5 ?? '')}:${text(block.html).length}`;
+  `${String(block.md5 ?? '')}:${textOnly(block.html).length}`;
 
 /** The first frame's rendering of a list block, marked for the hand-over. */
 export function paintList(box: HTMLElement | null, block: unknown): void {
   renderList(box, block);
   const data = record(block);
-  if (box && text(data.html)) box.setAttribute(PAINTED, mark(data));
+  if (box && textOnly(data.html)) box.setAttribute(PAINTED, mark(data));
 }
 
 /**
@@ -33,7 +28,7 @@ export function paintList(box: HTMLElement | null, block: unknown): void {
  */
 export function renderList(box: HTMLElement | null, block: unknown): void {
   const data = record(block);
-  const html = text(data.html);
+  const html = textOnly(data.html);
   if (box && html && !takeOver(box, data)) box.innerHTML = html.replace(/<img\b/gi, '<img loading="lazy"');
   setShown(box, html !== '');
 }

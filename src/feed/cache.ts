@@ -1,7 +1,7 @@
 // The feed's stored first pages: one record per filter, and the one a start shows.
 
-import { Keys, viewFeedCache } from '../service/store';
-import { isRecord } from '../service/values';
+import { Keys, viewFeedCache } from '../state/store';
+import { isRecord } from '../state/values';
 
 /** 2 = all, 1 = fits me. */
 export type Filter = 1 | 2;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appVersion } from '../config';
 import { takeShellVersion } from '../platform/shellVersion';
-import { state } from '../service/state';
 import { Bridge } from '../shell/bridge';
+import { state } from '../state/state';
 import { paintedEarly } from './blocks';
 import { paintFirstFrame } from './firstFrame';
-import { feedScreen } from './testing';
+import { feedScreen } from './testkit';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120.0 Mobile';

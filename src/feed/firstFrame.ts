@@ -5,9 +5,9 @@
 import { appVersion } from '../config';
 import { osOf } from '../platform/os';
 import { askShellVersion } from '../platform/shellVersion';
-import { sameVersion } from '../service/store';
-import { record } from '../service/values';
-import { adHeight, paintList, setShown, text } from './blocks';
+import { sameVersion } from '../state/store';
+import { record, textOnly } from '../state/values';
+import { adHeight, paintList, setShown } from './blocks';
 import { START_FILTER, storedFeed } from './cache';
 
 /**
@@ -36,7 +36,7 @@ export function paintFirstFrame(userAgent: string = navigator.userAgent): boolea
   // width lays out all that is parsed so far.
   const ratio = adHeight(ad, 1);
   if (slide && ratio !== undefined) slide.style.height = `calc(var(--column) * ${ratio})`;
-  setShown(slide, text(ad.html) !== '');
+  setShown(slide, textOnly(ad.html) !== '');
   paintList(page.querySelector('.cate'), cached.cate);
   paintList(page.querySelector('.main_cont'), cached.ceping);
   return true;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, feedScreen, line, type SentCall } from './testing';
+import { fakeServer, feedScreen, line, type Sent } from './testkit';
 
 // One instance of the fakes for every fresh module graph of the feed.
-const fakes = await vi.hoisted(async () => await import('./testing'));
+const fakes = await vi.hoisted(async () => await import('./testkit'));
 const { kit, tap } = fakes;
 
 vi.mock('../platform/scroll', () => fakes.fakeScrollModule());
@@ -22,15 +22,15 @@ const T0 = 1_700_000_000;
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
-let calls: SentCall[];
+let calls: Sent[];
 
 async function loadModules() {
   vi.resetModules();
   const [found, state, screenData, feedback] = await Promise.all([
     import('./found'),
-    import('../service/state'),
+    import('../state/state'),
     import('../shell/screenData'),
-    import('../shell/feedback'),
+    import('../service/feedback'),
   ]);
   return {
     Found: found.Found,
@@ -85,7 +85,7 @@ beforeEach(async () => {
   localStorage.clear();
   kit.reset();
   vi.clearAllMocks();
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
   m.getClass.mockReturnValue('');
   m.state.window_width = 320;
@@ -332,6 +332,17 @@ describe('filter tabs', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([1, 2] as const)(
+    'setFilter(%i) from another screen marks that tab and asks for that filter',
+    (f) => {
+      m.getClass.mockReturnValue('3');
+      m.Found.init();
+      m.Found.setFilter(f);
+      expect([fitme(), all()].map((tab) => tab.classList.contains('on'))).toEqual([f === 1, f === 2]);
+      expect(line(calls[calls.length - 1].url)).toContain(`ft=${f}`);
+    },
+  );
+
   it('switching to "适合我的" keeps the current content until the reply, then stores it under filter 1', async () => {
     m.getClass.mockReturnValue('3');
     m.Found.show();
@@ -374,7 +385,7 @@ describe('a first page overtaken by a newer one for its filter', () => {
     pullDownResets: kit.pullDowns[0]?.reset.mock.calls.length,
   });
 
-  async function twoPullDowns(): Promise<[SentCall, SentCall]> {
+  async function twoPullDowns(): Promise<[Sent, Sent]> {
     m.Found.show();
     await calls[0].reply(1, payload({}));
     kit.pullDowns[0].onLoad();

@@ -6,19 +6,20 @@ import { refreshTime } from '../config';
 import type { Carousel, PullDown } from '../platform/scroll';
 import { createCarousel, createPullDown } from '../platform/scroll';
 import { onTap } from '../platform/tap';
+import { isDoubleclick } from '../service/feedback';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { myStorage } from '../service/store';
 import type { Entry } from '../shell/controllers';
-import { isDoubleclick } from '../shell/feedback';
 import { changepage } from '../shell/navigation';
 import { getScreenValue, setScreenValue } from '../shell/screenData';
+import { state } from '../state/state';
+import { myStorage } from '../state/store';
+import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { now } from '../util/time';
 import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
-import { createListScreen, flag, setShown, text } from './list';
+import { createListScreen, setShown } from './list';
 
 export type { Filter };
 
@@ -102,7 +103,7 @@ function md5(block: unknown): string {
 
 function renderAd(block: Record<string, unknown>): void {
   const slide = document.getElementById('foundSlide');
-  const html = text(block.html);
+  const html = textOnly(block.html);
   if (!html) {
     setShown(slide, false);
     feed.adShown = false;
@@ -178,15 +179,13 @@ function load(refreshing: boolean): void {
     const time = seconds(cached.lastTime);
     if (time !== undefined) setLast(time);
     toTopAtOnce(refreshing);
-    list.hasMore = flag(cached.more);
+    list.setHasMore(flag(cached.more));
     state.lazyIMG = true;
     list.initScroll();
   } else {
     state.lazyIMG = true;
   }
-  list.page_no = 1;
-  list.pageCache.clear();
-  list.hasMore = true;
+  list.restartPaging();
 
   const asked = {};
   feed.latest[filter] = asked;
@@ -213,12 +212,7 @@ function load(refreshing: boolean): void {
     if (cached) cached.more = payload.more;
     if (current) {
       toTopAtOnce(refreshing);
-      list.hasMore = flag(payload.more);
-      // The first page is page 1 even when another first page or a pulled page came in
-      // before it (two reloads in flight): the next page asked for is never past the list.
-      if (listReplaced) list.pageCache.clear();
-      list.pageCache.add(1);
-      list.page_no = listReplaced ? 2 : Math.max(list.page_no, 2);
+      list.firstPageIn(flag(payload.more), listReplaced);
       state.lazyIMG = flag(payload.lazy);
       list.initScroll();
     }
@@ -268,10 +262,6 @@ const onTab = (tab: HTMLElement): void => {
     }
   }
   if (f === feed.filter) return;
-  for (const other of document.getElementById(PAGE)?.querySelectorAll('.menu_p') ?? []) {
-    other.classList.remove('on');
-  }
-  tab.classList.add('on');
   Found.setFilter(f);
 };
 
@@ -282,11 +272,7 @@ export const Found = {
     feed.filter = START_FILTER;
     feed.refresh = true;
     feed.adHeight = 0;
-    list.page_size = 20;
-    list.page_no = 1;
-    list.pageCache.clear();
-    list.more = true;
-    list.hasMore = true;
+    list.restartPaging();
     setShown(document.getElementById('foundSlide'), false);
     feed.adShown = false;
     setShown(el('.cate'), false);
@@ -310,7 +296,11 @@ export const Found = {
     load(refreshing === true);
   },
 
+  /** Shows the feed with filter `f`, its tab marked. */
   setFilter(f: Filter): void {
+    for (const tab of document.getElementById(PAGE)?.querySelectorAll<HTMLElement>('.menu_p') ?? []) {
+      tab.classList.toggle('on', Number(tab.dataset.filter) === f);
+    }
     feed.filter = f;
     Found.show(true);
   },

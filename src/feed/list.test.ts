@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRequests } from '../service/request';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { createListScreen, type ListScreen } from './list';
-import { fakeServer, kit, line, type SentCall, tap } from './testing';
+import { fakeServer, kit, line, type Sent, tap } from './testkit';
 
-vi.mock('../platform/scroll', async () => (await import('./testing')).fakeScrollModule());
-vi.mock('../platform/tap', async () => (await import('./testing')).fakeTapModule());
+vi.mock('../platform/scroll', async () => (await import('./testkit')).fakeScrollModule());
+vi.mock('../platform/tap', async () => (await import('./testkit')).fakeTapModule());
 
-let calls: SentCall[];
+let calls: Sent[];
 let screen: ListScreen;
 
 function fixture(): void {
@@ -51,7 +51,7 @@ beforeEach(() => {
   fixture();
   kit.reset();
   resetRequests();
-  calls = fakeServer();
+  calls = fakeServer().sent;
   state.lazyIMG = false;
   state.window_height = 600;
   screen = makeScreen();
@@ -149,8 +149,8 @@ describe('load more', () => {
   });
 
   it.each([
-    { name: 'transport failure', end: (c: SentCall) => c.fail() },
-    { name: 'refusal', end: (c: SentCall) => c.reply(0, null, '') },
+    { name: 'transport failure', end: (c: Sent) => c.fail() },
+    { name: 'refusal', end: (c: Sent) => c.reply(0, null, '') },
   ])('after a $name the pull-up is armed again and the next pull asks for the same page', async ({ end }) => {
     firstPage(true);
     const pull = kit.pullUps[0];
@@ -168,7 +168,8 @@ describe('load more', () => {
 
   it('a page already loaded is not asked again', () => {
     firstPage(true);
-    screen.pageCache.add(2);
+    // A page loaded meanwhile (as the feed's first page can record one).
+    (screen.pageCache as Set<number>).add(2);
     screen.get_more();
     expect(calls).toHaveLength(0);
   });

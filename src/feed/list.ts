@@ -4,12 +4,13 @@
 import type { LazyLoader, PullUp, ScrollView } from '../platform/scroll';
 import { createLazyLoader, createPullUp, createScrollView } from '../platform/scroll';
 import { onTap } from '../platform/tap';
+import { isDoubleclick } from '../service/feedback';
 import type { Envelope, Param, ReplyHandler, RequestHandle } from '../service/request';
 import { get, isSuccess, post, record } from '../service/request';
-import { state } from '../service/state';
-import { isDoubleclick } from '../shell/feedback';
-import { TO_TOP_MS } from '../shell/timers';
-import { setShown, text } from './blocks';
+import { state } from '../state/state';
+import { flag, textOnly } from '../state/values';
+import { TO_TOP_MS } from '../util/timers';
+import { setShown } from './blocks';
 
 export interface MoreRequest {
   method: 'get' | 'post';
@@ -38,6 +39,8 @@ export interface ListScreenConfig {
   onInitScroll?: () => void;
   /** Feed only: get_more also returns when hasMore is false; replaces the list on page 1. */
   feed?: boolean;
+  /** Pages by its own `get_more` (search, per scope): the pull-up calls it. */
+  ownPaging?: boolean;
   /** A successful load-more payload, before the paging steps (the feed takes its lastTime). */
   onMore?: (payload: Record<string, unknown>) => void;
 }
@@ -52,11 +55,23 @@ export interface ListScreen {
   /** The back-to-top box (class `top_icobox`), once init has run. */
   backTop: HTMLElement | null;
   isInited: boolean;
-  page_size: number;
-  page_no: number;
-  pageCache: Set<number>;
-  more: boolean;
-  hasMore: boolean;
+  // -- paging: read here, written by the scaffolding only --
+  readonly page_size: number;
+  readonly page_no: number;
+  readonly pageCache: ReadonlySet<number>;
+  /** Pages by pull-up: a `more` request or the screen's own `get_more`. */
+  readonly more: boolean;
+  readonly hasMore: boolean;
+  /** Starts the paging again: page 1 next, no page loaded, more to come. */
+  restartPaging(): void;
+  /** Whether a pull-up may ask for more (a first page the screen handled itself said so). */
+  setHasMore(more: boolean): void;
+  /**
+   * The feed's first page has come in: page 1 is loaded, whatever came in before it (two
+   * reloads in flight), so the next page asked for is never past the list; `listReplaced`
+   * drops the pages loaded for the list it replaced.
+   */
+  firstPageIn(more: boolean, listReplaced: boolean): void;
   /** Shared init: back-to-top button, isInited. */
   init(): void;
   /**
@@ -110,15 +125,7 @@ export interface ListScreen {
   toTop(): void;
 }
 
-/** A flag of a reply: true, or a number (or numeric text) other than 0. */
-export function flag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value !== 'number' && typeof value !== 'string') return false;
-  const n = Number(value);
-  return value !== '' && !Number.isNaN(n) && n !== 0;
-}
-
-export { setShown, text } from './blocks';
+export { setShown } from './blocks';
 
 function backTopBox(page: HTMLElement): HTMLElement {
   const found = page.querySelector<HTMLElement>('.top_icobox');
@@ -137,6 +144,13 @@ function backTopBox(page: HTMLElement): HTMLElement {
 export function createListScreen(config: ListScreenConfig): ListScreen {
   /** Counts the shows begun; a reply belongs to the show that was the latest when it was sent. */
   let shows = 0;
+  const paging = {
+    page_size: 20,
+    page_no: 1,
+    pageCache: new Set<number>(),
+    more: Boolean(config.more) || config.ownPaging === true,
+    hasMore: true,
+  };
   const screen: ListScreen = {
     id: config.id,
     get page() {
@@ -147,14 +161,41 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     lazyLoader: null,
     backTop: null,
     isInited: false,
-    page_size: 20,
-    page_no: 1,
-    pageCache: new Set(),
-    more: Boolean(config.more),
-    hasMore: true,
+    get page_size() {
+      return paging.page_size;
+    },
+    get page_no() {
+      return paging.page_no;
+    },
+    get pageCache() {
+      return paging.pageCache;
+    },
+    get more() {
+      return paging.more;
+    },
+    get hasMore() {
+      return paging.hasMore;
+    },
+
+    restartPaging() {
+      paging.page_no = 1;
+      paging.pageCache.clear();
+      paging.hasMore = true;
+    },
+
+    setHasMore(more) {
+      paging.hasMore = more;
+    },
+
+    firstPageIn(more, listReplaced) {
+      paging.hasMore = more;
+      if (listReplaced) paging.pageCache.clear();
+      paging.pageCache.add(1);
+      paging.page_no = listReplaced ? 2 : Math.max(paging.page_no, 2);
+    },
 
     init() {
-      screen.page_size = 20;
+      paging.page_size = 20;
       const page = screen.page;
       if (config.backToTop !== false && !screen.backTop && page) {
         screen.backTop = backTopBox(page);
@@ -170,11 +211,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
     begin() {
       shows += 1;
       endLine(false);
-      if (screen.more) {
-        screen.page_no = 1;
-        screen.pageCache.clear();
-        screen.hasMore = true;
-      }
+      if (paging.more) screen.restartPaging();
       for (const el of screen.page?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
     },
 
@@ -215,17 +252,17 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     firstPage(data, container) {
       const payload = record(data);
-      const html = text(payload.html);
+      const html = textOnly(payload.html);
       // To the top before the content comes in, so that going there lays out no new content.
       screen.scroll?.scrollTo(0);
       if (container) {
         if (html) container.innerHTML = html;
         setShown(container, true);
       }
-      if (screen.more) screen.hasMore = flag(payload.more);
-      if (screen.more) {
-        screen.pageCache.add(screen.page_no);
-        screen.page_no += 1;
+      if (paging.more) paging.hasMore = flag(payload.more);
+      if (paging.more) {
+        paging.pageCache.add(paging.page_no);
+        paging.page_no += 1;
       }
       screen.initScroll();
     },
@@ -238,7 +275,7 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         screen.scroll.on('scrollEnd', screen.onScrollEnd);
       }
       config.onInitScroll?.();
-      if (screen.more && screen.hasMore) screen.initPullup();
+      if (paging.more && paging.hasMore) screen.initPullup();
       else screen.dropPullup();
       if (state.lazyIMG && config.lazy) screen.initLazyload();
       screen.scroll.refresh();
@@ -261,11 +298,11 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
 
     get_more() {
       const more = config.more;
-      if (!more || screen.pageCache.has(screen.page_no)) return;
-      if (config.feed && !screen.hasMore) return;
-      const page_no = screen.page_no;
+      if (!more || paging.pageCache.has(paging.page_no)) return;
+      if (config.feed && !paging.hasMore) return;
+      const page_no = paging.page_no;
       const show = shows;
-      const req = more.request(page_no, screen.page_size);
+      const req = more.request(page_no, paging.page_size);
       let applied = false;
       const onReply = (env: Envelope) => {
         // A page pulled for an earlier show belongs to the item shown before.
@@ -273,19 +310,19 @@ export function createListScreen(config: ListScreenConfig): ListScreen {
         applied = true;
         const payload = record(env.data);
         config.onMore?.(payload);
-        const html = text(payload.html);
+        const html = textOnly(payload.html);
         const list = more.container();
         if (html && list) {
           if (config.feed && page_no === 1) list.innerHTML = html;
           else list.insertAdjacentHTML('beforeend', html);
         }
-        screen.pageCache.add(page_no);
-        screen.page_no = page_no + 1;
+        paging.pageCache.add(page_no);
+        paging.page_no = page_no + 1;
         if (flag(payload.more)) {
-          screen.hasMore = true;
+          paging.hasMore = true;
           screen.initPullup();
         } else {
-          screen.hasMore = false;
+          paging.hasMore = false;
           screen.dropPullup();
         }
         screen.scroll?.refresh();

@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { $, envelope, fakeServer, tap } from '../content/testkit';
+import { alerts } from '../service/feedback';
 import { clearAjax } from '../service/request';
-import { state } from '../service/state';
-import { alerts } from '../shell/feedback';
+import { state } from '../state/state';
 import { Advice, adviceProblem, EMAIL_FORM } from './advice';
-import { mountPage } from './testpage';
+import { mountPage } from './testkit';
 
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/feedback')>()),
+vi.mock('../service/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../service/feedback')>()),
   alerts: vi.fn(),
 }));
 

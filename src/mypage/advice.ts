@@ -1,12 +1,12 @@
 // The advice form: a complaint or suggestion with a contact address, sent to the server.
 
-import { text } from '../content/fields';
 import { setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, isSuccess, type Param, post } from '../service/request';
-import { state } from '../service/state';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
+import { state } from '../state/state';
+import { text } from '../state/values';
 
 const SCREEN = 'advice';
 

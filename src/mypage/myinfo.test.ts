@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from './testpage';
+import { mountPage } from './testkit';
 
 // The fakes keep their records across module resets: they are reached through the mocks.
 vi.mock('../platform/tap', async () => {
@@ -21,8 +21,8 @@ vi.mock('../platform/scroll', async () => {
   };
 });
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/feedback')>()),
+vi.mock('../service/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../service/feedback')>()),
   alerts: vi.fn(),
 }));
 const settings = vi.hoisted(() => ({ storeId: '1234567890' }));
@@ -45,13 +45,13 @@ async function load(platform: Platform = 'android', session = '') {
   const { kit } = (await import('../platform/tap')) as unknown as { kit: Kit };
   const { kit: scrollKit } = (await import('../platform/scroll')) as unknown as { kit: Kit };
   const { apiURL } = await import('../config');
-  const { state } = await import('../service/state');
+  const { state } = await import('../state/state');
   const { bridgeTransport } = await import('../shell/bridge');
-  const { alerts } = await import('../shell/feedback');
-  const { TaobaoTAE, taobaoHooks } = await import('../shopping/taobao');
+  const { alerts } = await import('../service/feedback');
+  const { createTaobaoTAE } = await import('../shopping/taobao');
   const { Myinfo } = await import('./myinfo');
   // My page follows the Taobao reports as the composition root wires it.
-  taobaoHooks.loginChanged = Myinfo.setTaobao;
+  const TaobaoTAE = createTaobaoTAE({ loginChanged: Myinfo.setTaobao });
   const { clearAjax } = await import('../service/request');
   state.isAndroid = platform === 'android';
   state.isIOS = platform === 'ios';

@@ -1,15 +1,16 @@
 // My page: the Taobao login block, the menu, and the user's favourites paged by pull-up.
 
 import { appStoreId, defaultAvatar } from '../config';
-import { createListScreen, setShown, text } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { AppRate } from '../platform/apprate';
 import { onTap } from '../platform/tap';
+import { alerts } from '../service/feedback';
 import { type Envelope, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import type { Entry } from '../shell/controllers';
-import { alerts } from '../shell/feedback';
-import { TaobaoTAE } from '../shopping/taobao';
+import { TaobaoActions } from '../shopping/taobao';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { isRecord, textOnly } from '../state/values';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
 import { setChildren } from '../util/misc';
@@ -37,12 +38,11 @@ const list = createListScreen({
   },
 });
 
-const asObject = (value: unknown): TaobaoUser | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as TaobaoUser) : undefined;
+const asObject = (value: unknown): TaobaoUser | undefined => (isRecord(value) ? value : undefined);
 
 /** The host's live login (Android) or, when it gives none, the stored one. */
 function taobaoSession(): TaobaoUser | undefined {
-  const live = TaobaoTAE.getSession();
+  const live = TaobaoActions.getSession();
   if (live !== '') {
     try {
       const parsed = asObject(JSON.parse(live));
@@ -62,9 +62,9 @@ function setTaobao(user?: TaobaoUser | null): void {
   const cart = byId('tao_cart');
   const rec = asObject(user);
   if (rec) {
-    const url = text(rec.avatarUrl);
+    const url = textOnly(rec.avatarUrl);
     if (avatar) avatar.src = url !== '' ? url : defaultAvatar;
-    if (nick) nick.textContent = text(rec.nick);
+    if (nick) nick.textContent = textOnly(rec.nick);
     setShown(login, false);
     setShown(logout, true);
     cart?.classList.remove('nologin');
@@ -78,7 +78,7 @@ function setTaobao(user?: TaobaoUser | null): void {
 
 function openCart(): void {
   if (byId('tao_cart')?.classList.contains('nologin')) alerts('请登录淘宝');
-  else TaobaoTAE.openTao('showCart');
+  else TaobaoActions.openTao('showCart');
 }
 
 function bind(id: string, handler: () => void): void {
@@ -90,8 +90,8 @@ function init(): void {
   if (list.isInited) return;
   list.init();
   bind('myCart', openCart);
-  bind('tao_login', () => TaobaoTAE.openTao('login'));
-  bind('tao_logout', () => TaobaoTAE.openTao('logout'));
+  bind('tao_login', () => TaobaoActions.openTao('login'));
+  bind('tao_logout', () => TaobaoActions.openTao('logout'));
   bind('updateNow', () => SoftUpdate.start());
   bind('appShare', () => ShareSNS.appShare());
   if (state.isIOS) {
@@ -107,7 +107,7 @@ function init(): void {
 function firstPage(env: Envelope): void {
   if (!isSuccess(env)) return;
   const data = record(env.data);
-  const html = text(data.html);
+  const html = textOnly(data.html);
   list.firstPage(data, html !== '' ? favorites() : null);
   // No favourites: the screen says so.
   if (html === '') setShown(byId('fav_empty'), true);

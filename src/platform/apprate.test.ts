@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { AppRate } from './apprate';
 
 const preferences = { useLanguage: 'zh-Hans', storeAppURL: { ios: '1234567890' }, usesUntilPrompt: 3 };

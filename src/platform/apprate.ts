@@ -3,7 +3,7 @@
 //   AppRate.promptForRating(false)   shows the prompt once its own count of uses is reached
 // Elsewhere, or where the plugin is absent, every call is skipped.
 
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 export interface RatingPreferences {
   useLanguage: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../content/testkit';
-import { SCROLL_END_DEBOUNCE_MS } from '../shell/timers';
+import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { type DatePickerOptions, isDatePickerOpen, openDatePicker, ROW_PX } from './datepicker';
 
 vi.mock('./tap', async () => (await import('../content/testkit')).tapModule);

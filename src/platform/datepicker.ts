@@ -1,9 +1,9 @@
 // The date picker: a modal dialog with three scroll-snap wheels (年 月 日) over a date range.
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
-import { SCROLL_END_DEBOUNCE_MS } from '../shell/timers';
 import { formatDate } from '../util/date';
 import { setChildren } from '../util/misc';
+import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { pageScrollBehavior } from './motion';
 import { reachableByKeyboard } from './scroll/view';
 import { onTap } from './tap';

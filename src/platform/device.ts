@@ -1,6 +1,8 @@
 // What the shell's Cordova plugins provide, behind small typed functions that do nothing
 // harmful (or the sensible desktop thing) when a plugin is absent.
 
+import { textOnly } from '../state/values';
+
 export type ShellEvent = 'deviceready' | 'offline' | 'pause' | 'resume' | 'backbutton';
 
 // -- the plugin surfaces we use (all optional: any of them may be missing) --
@@ -34,7 +36,6 @@ const win = (): CordovaWindow => window as unknown as CordovaWindow;
 /** The app packaged for a desktop browser (the shell's browser platform). */
 const inBrowserPlatform = (): boolean => win().cordova?.platformId === 'browser';
 const nav = (): CordovaNavigator => navigator as unknown as CordovaNavigator;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Runs a plugin call; a plugin that throws must not stop the app. */
 function guarded(call: () => void): void {
@@ -47,9 +48,9 @@ function guarded(call: () => void): void {
 
 export const Device = {
   /** device.uuid, or '' when absent. */
-  uuid: (): string => text(win().device?.uuid),
+  uuid: (): string => textOnly(win().device?.uuid),
   /** device.version, or '' when absent. */
-  version: (): string => text(win().device?.version),
+  version: (): string => textOnly(win().device?.version),
   /** True when the shell reports the connection type Connection.NONE. */
   connectionNone: (): boolean => {
     const none = win().Connection?.NONE;
@@ -97,6 +98,10 @@ export const Device = {
   },
   exitApp(): void {
     guarded(() => nav().app?.exitApp?.());
+  },
+  /** Loads the page again from its own address (`url`, else the address it has now). */
+  reload(url: string): void {
+    window.location.replace(url || window.location.href);
   },
   /** window.plugins.toast.show(text, duration, 'center'). */
   toast(message: string, duration: 'short' | 'long'): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLICK_AFTER_PRESS_MS, TAP_MAX_MS } from '../shell/timers';
+import { CLICK_AFTER_PRESS_MS, TAP_MAX_MS } from '../util/timers';
 import { KEY_FOCUS, onTap } from './tap';
 
 type Kind = 'touch' | 'mouse';

@@ -3,7 +3,7 @@
 // A click with no press just before it is a tap too: Enter or Space on a focused button, and a
 // screen reader's activation (TalkBack activates by a click without touches).
 
-import { CLICK_AFTER_PRESS_MS, TAP_AFTER_SCROLL_MS, TAP_MAX_MS } from '../shell/timers';
+import { CLICK_AFTER_PRESS_MS, TAP_AFTER_SCROLL_MS, TAP_MAX_MS } from '../util/timers';
 
 export type TapHandler = (target: HTMLElement, event: Event) => void;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../util/timers';
 import { PageTrans } from './transitions';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

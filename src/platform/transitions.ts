@@ -4,7 +4,7 @@
 // change is made once, when that settles (or after CONTENT_WAIT_MS at most), so the screen is
 // filled and slid in by one task and drawn once.
 
-import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../shell/timers';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../util/timers';
 import { focusScreen } from './focus';
 
 const CURRENT = 'pt-page-current';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { apiURL } from '../config';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
+import { alerts } from '../service/feedback';
 import { clearAjax, isShowLoading } from '../service/request';
-import { type PushInfo, state } from '../service/state';
-import { alerts } from '../shell/feedback';
 import { changepage, itemInfo } from '../shell/navigation';
 import { startedUp } from '../shell/ready';
+import { type PushInfo, state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { displayPush, onPush, resetPush } from './notify';
 import { COMMON, endpoint, OWN, opens, type Shell, startedApp, stopApp } from './testkit';
@@ -19,17 +19,17 @@ vi.mock('../shell/navigation', () => ({
   gotobackpage: vi.fn(),
 }));
 vi.mock('../stats/stat', () => ({ Stat: { pushClick: vi.fn(), schemeClick: vi.fn() } }));
-vi.mock('../shell/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
+vi.mock('../service/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
 
 let shell: Shell;
-let sent: SentCall[];
+let sent: Sent[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   order.length = 0;
   shell = startedApp();
-  sent = fakeServer();
+  sent = fakeServer().sent;
   resetPush();
   // Each device-user request that goes out, in order with the screen changes.
   const ask = User.user_init;
@@ -411,6 +411,6 @@ describe('the push return', () => {
     expect(isShowLoading).toBe(false);
     clearAjax();
     const call = sent.find((c) => line(c.url).startsWith('m=user&a=push_return'));
-    expect([call?.method, call?.aborted()]).toEqual(['GET', false]);
+    expect([call?.method, call?.aborted]).toEqual(['GET', false]);
   });
 });

@@ -1,14 +1,14 @@
 // Notifications: asking in the foreground, opening the target, the statistic and the push return.
 
 import { Device } from '../platform/device';
+import { alerts } from '../service/feedback';
+import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
-import { state } from '../service/state';
-import { alerts } from '../shell/feedback';
-import { isOwnLink } from '../shopping/links';
-import { asRecord, paramValue, text } from '../shopping/record';
+import { isOwnLink } from '../shell/openLinks';
+import { state } from '../state/state';
+import { asRecord, isRecord, text } from '../state/values';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
-import { registrationParams } from './registration';
 import { codedTarget, filled, openTarget, type Query, type Target, whenStarted } from './targets';
 
 export const PUSH_SOUND = 'images/beep.wav';
@@ -23,8 +23,7 @@ let pushcontent: PushEvent | null = null;
 /** It came in before start-up had finished. */
 let cameEarly = false;
 
-const isEvent = (value: unknown): value is PushEvent =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isEvent = (value: unknown): value is PushEvent => isRecord(value);
 
 // -- receiving --
 

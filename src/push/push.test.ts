@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { PushPlugin } from '../platform/push';
-import { state } from '../service/state';
-import { myStorage } from '../service/store';
 import { stopPushRetry } from '../shell/startup';
+import { state } from '../state/state';
+import { myStorage } from '../state/store';
 import { init_push, onRegistration } from './push';
 
 vi.mock('../shell/startup', () => ({ stopPushRetry: vi.fn() }));

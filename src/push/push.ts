@@ -3,10 +3,10 @@
 
 import { User } from '../account/user';
 import { type PushOptions, PushPlugin } from '../platform/push';
-import { type PushInfo, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { stopPushRetry } from '../shell/startup';
-import { text } from '../shopping/record';
+import { keepPushinfo } from '../state/keep';
+import { type PushInfo, state } from '../state/state';
+import { text } from '../state/values';
 
 export { displayPush, onPush } from './notify';
 export { onScheme, showScheme } from './scheme';
@@ -28,7 +28,6 @@ export function onRegistration(record: unknown): void {
   const reg = record as PushInfo;
   if (text(reg.user_id) === '') return;
   stopPushRetry();
-  state.pushinfo = reg;
-  myStorage.save(Keys.pushinfo, reg);
+  keepPushinfo(reg);
   User.push_bind(reg);
 }

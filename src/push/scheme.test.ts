@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
-import { fakeServer, line, type SentCall } from '../feed/testing';
-import { state } from '../service/state';
-import { myStorage } from '../service/store';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { changepage } from '../shell/navigation';
 import { startedUp } from '../shell/ready';
+import { state } from '../state/state';
+import { myStorage } from '../state/store';
 import { Stat } from '../stats/stat';
 import { onScheme, showScheme } from './scheme';
 import { endpoint, OWN, opens, type Shell, startedApp, stopApp } from './testkit';
@@ -12,16 +12,16 @@ import { endpoint, OWN, opens, type Shell, startedApp, stopApp } from './testkit
 vi.mock('../shell/startup', () => ({ stopPushRetry: vi.fn() }));
 vi.mock('../shell/navigation', () => ({ changepage: vi.fn(), itemInfo: vi.fn(), gotobackpage: vi.fn() }));
 vi.mock('../stats/stat', () => ({ Stat: { pushClick: vi.fn(), schemeClick: vi.fn() } }));
-vi.mock('../shell/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
+vi.mock('../service/feedback', () => ({ alerts: vi.fn(), Loading: { init() {}, on() {}, off() {} } }));
 
 let shell: Shell;
-let sent: SentCall[];
+let sent: Sent[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   shell = startedApp();
-  sent = fakeServer();
+  sent = fakeServer().sent;
   vi.spyOn(User, 'user_init');
 });
 

@@ -1,8 +1,7 @@
 // Deep links: the query text of an address of the app's own scheme, opened as a screen or a web page.
 
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { idText } from '../service/values';
+import { rereadTid } from '../state/keep';
+import { state } from '../state/state';
 import { Stat } from '../stats/stat';
 import { parse_url } from '../util/url';
 import { codedTarget, filled, openTarget, type Target, whenStarted } from './targets';
@@ -19,8 +18,7 @@ export function showScheme(link: unknown): void {
 
 function open(link: unknown, early: boolean): void {
   if (typeof link !== 'string' || link === '') return;
-  const stored = idText(myStorage.view(Keys.tid));
-  if (stored) state.tid = stored;
+  rereadTid();
   const query = parse_url(link);
   if (!query) return;
   let target: Target;

@@ -4,9 +4,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { hostileText, markupFromText, runs } from '../service/testkit';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { resetPush } from './notify';
 import { onPush, onScheme } from './push';
 import { type Shell, startedApp, stopApp } from './testkit';

@@ -2,11 +2,11 @@
 
 import { User } from '../account/user';
 import { indexPage } from '../config';
-import { state } from '../service/state';
 import { changepage, itemInfo } from '../shell/navigation';
+import { showPage, showWeb } from '../shell/openLinks';
 import { afterStartUp } from '../shell/ready';
-import { START_DELAY_MS } from '../shell/timers';
-import { showPage, showWeb } from '../shopping/links';
+import { state } from '../state/state';
+import { START_DELAY_MS } from '../util/timers';
 
 /** A query value counts when it is any non-empty text ("0" included). */
 export const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';

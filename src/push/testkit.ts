@@ -5,8 +5,8 @@ import { vi } from 'vitest';
 import { resetDeviceUser } from '../account/user';
 import { apiURL } from '../config';
 import { resetRequests } from '../service/request';
-import { state } from '../service/state';
 import { resetStartUp } from '../shell/ready';
+import { state } from '../state/state';
 
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=&os=Android&udid=U1&osver=13';
 /** The common parameters of a request of this device user. */

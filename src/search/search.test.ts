@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
-import { fakeServer, type SentCall } from '../feed/testing';
+import { fakeServer, type Sent } from '../feed/testkit';
 
-const fakes = await vi.hoisted(async () => await import('../feed/testing'));
+const fakes = await vi.hoisted(async () => await import('../feed/testkit'));
 const { kit, tap } = fakes;
 
 vi.mock('../platform/scroll', () => fakes.fakeScrollModule());
@@ -14,7 +14,7 @@ const spies = vi.hoisted(() => ({
   isDoubleclick: vi.fn(() => false),
   loadingOn: vi.fn(),
 }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: spies.alerts,
   isDoubleclick: spies.isDoubleclick,
   Loading: { init() {}, on: spies.loadingOn, off() {} },
@@ -30,13 +30,13 @@ const KW = '%E5%A5%B6%E7%93%B6'; // 奶瓶
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
-let calls: SentCall[];
+let calls: Sent[];
 
 async function loadModules() {
   vi.resetModules();
   const [search, state, request] = await Promise.all([
     import('./search'),
-    import('../service/state'),
+    import('../state/state'),
     import('../service/request'),
   ]);
   return { Search: search.Search, state: state.state, clearAjax: request.clearAjax };
@@ -48,7 +48,7 @@ beforeEach(async () => {
   kit.reset();
   vi.clearAllMocks();
   spies.isDoubleclick.mockReturnValue(false);
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
   m.state.lazyIMG = true;
 });
@@ -164,11 +164,11 @@ describe('the requests', () => {
     await lastCall().reply(1, taoFirst);
     pullUp()!.onLoad();
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([
-      ['GET', `${apiURL}?m=search&a=search&keyword=${kw}&page_size=20&lazy=1&_=${NOW}${common}`, undefined],
+      ['GET', `${apiURL}?m=search&a=search&keyword=${kw}&page_size=20&lazy=1&_=${NOW}${common}`, null],
       [
         'GET',
         `${apiURL}?m=search&a=more&keyword=${kw}&type=taobao&page_no=2&page_size=20&order=10&lazy=1&_=${NOW}${common}`,
-        undefined,
+        null,
       ],
     ]);
   });
@@ -190,7 +190,7 @@ describe('the requests', () => {
   ])('keep %s in the current-request slot, so a page change aborts it', async (_name, start) => {
     await start();
     m.clearAjax();
-    expect(lastCall().aborted()).toBe(true);
+    expect(lastCall().aborted).toBe(true);
   });
 
   it('leave transport failures to the common failure handler', async () => {
@@ -494,8 +494,8 @@ describe('paging', () => {
   });
 
   it.each([
-    ['refused', (c: SentCall) => c.reply(0, null, '')],
-    ['failed', (c: SentCall) => c.fail()],
+    ['refused', (c: Sent) => c.reply(0, null, '')],
+    ['failed', (c: Sent) => c.fail()],
   ])('a %s page changes nothing and leaves the pull-up waiting', async (_name, end) => {
     await searched(ownFirst);
     const pull = pullUp()!;

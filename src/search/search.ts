@@ -2,11 +2,12 @@
 // returns the first page of the scope the server picks and the hits of both; each result tab
 // then pages on its own, and the Taobao goods can be sorted.
 
-import { createListScreen, flag, setShown, text } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
+import { flag, textOnly } from '../state/values';
 import { setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
@@ -39,8 +40,7 @@ const paging = (total: number | undefined): Paging => ({
 
 // The scaffolding gives scroll view, pull-up, lazy images and back-to-top; paging is per
 // scope, so the pull-up that it creates calls this screen's get_more.
-const list = createListScreen({ id: SCREEN, lazy: true });
-list.more = true;
+const list = createListScreen({ id: SCREEN, lazy: true, ownPaging: true });
 list.get_more = () => get_more();
 
 let searchStr = '';
@@ -114,7 +114,7 @@ function searched(run: object, env: Envelope): void {
   if (run !== searchRun || !isSuccess(env)) return;
   const data = record(env.data);
   const scope: Scope = data.default === 'taobao' ? 'taobao' : 'qvmbr';
-  const html = text(data.html);
+  const html = textOnly(data.html);
   const box = container(scope);
   if (html && box) {
     box.innerHTML = html;
@@ -151,7 +151,7 @@ function searched(run: object, env: Envelope): void {
 
   currentType = scope;
   list.scroll?.scrollTo(0);
-  list.hasMore = opening.more;
+  list.setHasMore(opening.more);
   list.initScroll();
   // A pull-up left waiting by an earlier search pages for this one.
   list.pullUp?.complete();
@@ -185,7 +185,7 @@ function paged(scope: Scope, state: Paging, page_no: number, env: Envelope): voi
   // A page of an earlier search or sort order does not belong to what is shown now.
   if (pagesettings[scope] !== state || !isSuccess(env)) return;
   const data = record(env.data);
-  const html = text(data.html);
+  const html = textOnly(data.html);
   if (html) container(scope)?.insertAdjacentHTML('beforeend', html);
   state.pageCache.add(page_no);
   state.page_no = page_no + 1;

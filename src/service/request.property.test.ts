@@ -4,9 +4,9 @@
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from '../shell/feedback';
+import { state } from '../state/state';
+import { Loading } from './feedback';
 import { type Envelope, type Failure, get, post, resetRequests } from './request';
-import { state } from './state';
 import { type Answer, hostileAnswer, MARK, markupFromText, runs } from './testkit';
 
 function answering(answer: Answer) {

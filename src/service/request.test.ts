@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../platform/device';
-import { Loading } from '../shell/feedback';
+import { state } from '../state/state';
+import { Loading } from './feedback';
 import {
   ajax_error,
   clearAjax,
@@ -14,7 +15,6 @@ import {
   post,
   resetRequests,
 } from './request';
-import { state } from './state';
 
 const API = 'http://localhost:8080/m5.php';
 const DEVICE = '&ver=5.0.4&w=375&appname=tescarno&channel=';

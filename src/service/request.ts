@@ -2,11 +2,11 @@
 
 import { apiURL } from '../config';
 import { Device } from '../platform/device';
-import { alerts, Loading } from '../shell/feedback';
-import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../shell/timers';
+import { state } from '../state/state';
+import { record, text, textOnly } from '../state/values';
 import { wellFormed } from '../util/text';
-import { state } from './state';
-import { record } from './values';
+import { REQUEST_TIMEOUT_MS, SILENT_WINDOW_MS } from '../util/timers';
+import { alerts, Loading } from './feedback';
 
 /** One own parameter; a list value is sent as one pair per element under the same name. */
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
@@ -53,7 +53,7 @@ export function isSuccess(env: Envelope): boolean {
   return env.is_success === 1 || env.is_success === '1';
 }
 
-export { record } from './values';
+export { record } from '../state/values';
 
 // -- module state --
 
@@ -118,7 +118,7 @@ function envelope(json: unknown): Envelope {
   const inner = record(record(json).data);
   return {
     is_success: inner.is_success,
-    msg: typeof inner.msg === 'string' ? inner.msg : typeof inner.msg === 'number' ? String(inner.msg) : '',
+    msg: text(inner.msg),
     data: inner.data,
   };
 }
@@ -298,7 +298,7 @@ function errorText(body: string): string {
   try {
     const json = record(JSON.parse(body));
     const value = 'meta' in json ? record(json.meta).error_detail : json.error;
-    return typeof value === 'string' ? value : '';
+    return textOnly(value);
   } catch {
     return '';
   }

@@ -4,9 +4,9 @@
 
 import fc from 'fast-check';
 import { onTestFinished, vi } from 'vitest';
-import { state } from './state';
-import { Keys, myStorage } from './store';
-import { addressText, babyList, idText, isRecord, tokenText, userRecord } from './values';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { addressText, babyList, idText, isRecord, tokenText, userRecord } from '../state/values';
 
 /** Runs of a property: a bounded number in `npm test`; PROPERTY_RUNS sets a longer run. */
 export function runs(bounded: number): number {

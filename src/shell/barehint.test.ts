@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
+import { state } from '../state/state';
+import { BARE_HINT_MS } from '../util/timers';
 import { hintWithoutShell } from './barehint';
-import { BARE_HINT_MS } from './timers';
 
 const hint = () => document.getElementById('bare_hint') as HTMLElement;
 

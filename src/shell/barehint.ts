@@ -1,8 +1,8 @@
 // A phone's browser on the bare page: the page waits for the shell's deviceready, which only the
 // app's shell sends, so a hint says where the page can be tried instead.
 
-import { state } from '../service/state';
-import { BARE_HINT_MS } from './timers';
+import { state } from '../state/state';
+import { BARE_HINT_MS } from '../util/timers';
 
 /**
  * A phone's user agent on the bare page (the shell's `cordova.js` never loaded, so not inside

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { Bridge, bridgeTransport, commandBridge } from './bridge';
 
 type Host = Record<string, ReturnType<typeof vi.fn>>;

@@ -2,7 +2,7 @@
 
 import { appName } from '../config';
 import { takeShellVersion } from '../platform/shellVersion';
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 export type BridgeArg = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 
-const fakes = await vi.hoisted(async () => await import('../feed/testing'));
+const fakes = await vi.hoisted(async () => await import('../feed/testkit'));
 const { tap } = fakes;
 
 const spies = vi.hoisted(() => {
@@ -23,20 +23,25 @@ const spies = vi.hoisted(() => {
     showLink: vi.fn(),
     showItemDetail: vi.fn(),
     processUrl: vi.fn((url: string) => `processed:${url}`),
-    pageClick: vi.fn(() => order.push('report')),
-    adClick: vi.fn(() => order.push('report')),
+    /** The link handlers' delegate, recording what they hand on. */
+    delegate: {
+      sharePage: vi.fn(),
+      pageClick: vi.fn(() => order.push('report')),
+      adClick: vi.fn(() => order.push('report')),
+    },
   };
 });
 vi.mock('../platform/tap', () => fakes.fakeTapModule());
-vi.mock('../shopping/links', () => ({
+vi.mock('./openLinks', () => ({
+  processUrl: spies.processUrl,
   showWeb: spies.showWeb,
   showPage: spies.showPage,
   showLink: spies.showLink,
   showItemDetail: spies.showItemDetail,
 }));
-vi.mock('../stats/stat', () => ({ Stat: { pageClick: spies.pageClick, adClick: spies.adClick } }));
 
-let calls: SentCall[];
+let calls: Sent[];
+let observer: InstanceType<Modules['LinkObserver']>;
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
 
@@ -48,7 +53,7 @@ async function loadModules() {
     import('../platform/transitions'),
     import('./history'),
     import('../platform/device'),
-    import('./testing'),
+    import('./testkit'),
   ]);
   // The screens as the composition root registers them, those of the fixture recorded.
   kit.registerStandIns(spies.controllers);
@@ -89,15 +94,15 @@ beforeEach(async () => {
   fixture();
   vi.clearAllMocks();
   spies.order.length = 0;
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
-  m.linkHooks.processUrl = spies.processUrl;
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
-  m.linkObserver.start();
+  observer = new m.LinkObserver(spies.delegate);
+  observer.start();
 });
 
 afterEach(() => {
-  m.linkObserver.stop();
+  observer.stop();
   vi.advanceTimersByTime(3000);
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -168,7 +173,7 @@ describe('pagelink', () => {
     const el = fragment('pagelink', attrs);
     tap(el);
     check();
-    expect(spies.pageClick).toHaveBeenCalledWith(el);
+    expect(spies.delegate.pageClick).toHaveBeenCalledWith(el);
   });
 
   it('reports the click after the page change', () => {
@@ -182,7 +187,7 @@ describe('pagelink', () => {
     vi.advanceTimersByTime(400);
     tap(el);
     expect(spies.showWeb).toHaveBeenCalledTimes(1);
-    expect(spies.pageClick).toHaveBeenCalledTimes(1);
+    expect(spies.delegate.pageClick).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -191,7 +196,7 @@ describe('the double-tap guard', () => {
     {
       name: 'adlink',
       el: () => fragment('adlink', { 'data-page': 'web', 'data-param': 'u' }),
-      effect: () => spies.adClick.mock.calls,
+      effect: () => spies.delegate.adClick.mock.calls,
     },
     {
       name: 'applycoupon',
@@ -255,7 +260,7 @@ describe('adlink', () => {
       tap(el);
       check();
       expect(m.PageTrans.currentPage()).toBe('found');
-      expect(spies.adClick).toHaveBeenCalledWith(el);
+      expect(spies.delegate.adClick).toHaveBeenCalledWith(el);
     },
   );
 });
@@ -275,8 +280,7 @@ describe('applycoupon', () => {
 
 describe('static controls', () => {
   it('sharelink shares the screen that holds it, without the guard', () => {
-    const share = vi.fn();
-    m.linkHooks.sharePage = share;
+    const share = spies.delegate.sharePage;
     const el = document.querySelector('#ceping .sharelink')!;
     tap(el);
     tap(el);
@@ -324,11 +328,11 @@ describe('static controls', () => {
 
 describe('the observer', () => {
   it('starts once and stops all its handlers', () => {
-    m.linkObserver.start();
+    observer.start();
     const el = fragment('pagelink', { 'data-page': 'web', 'data-param': 'x' });
     tap(el);
     expect(spies.showWeb).toHaveBeenCalledTimes(1);
-    m.linkObserver.stop();
+    observer.stop();
     later();
     tap(el);
     expect(spies.showWeb).toHaveBeenCalledTimes(1);

@@ -6,19 +6,21 @@ import { Device } from '../platform/device';
 import { watchKeyboard } from '../platform/keyboard';
 import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
-import { showItemDetail, showLink, showPage, showWeb } from '../shopping/links';
-import { Stat } from '../stats/stat';
+import { isDoubleclick, Loading } from '../service/feedback';
+import { isRecord } from '../state/values';
 import { controllerFor } from './controllers';
-import { isDoubleclick, Loading } from './feedback';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
+import { processUrl, showItemDetail, showLink, showPage, showWeb } from './openLinks';
 
-/** What the layers above provide to the link handlers, set by the composition root. */
-export const linkHooks = {
+/** What the link handlers hand to the layers above them; the composition root provides it. */
+export interface LinkDelegate {
   /** Shares the screen with that id (the sharing module has its own double-tap guard). */
-  sharePage: (_page: string): void => {},
-  /** The address to open for a "web" link that is no Taobao page (own-site parameters added). */
-  processUrl: (url: string): string => url,
-};
+  sharePage(page: string): void;
+  /** Reports a tap on a page link (after the link has been followed). */
+  pageClick(link: HTMLElement): void;
+  /** Reports a tap on an advertisement link (after the link has been followed). */
+  adClick(link: HTMLElement): void;
+}
 
 const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
 
@@ -30,7 +32,7 @@ function isTao(el: Element): boolean {
 
 function openWebLink(el: Element, param: string): void {
   const title = el.getAttribute('data-title') ?? undefined;
-  const url = isTao(el) ? param : linkHooks.processUrl(param);
+  const url = isTao(el) ? param : processUrl(param);
   const link = title === undefined ? { url } : { url, title };
   if (isTao(el)) showPage(link);
   else showWeb(link);
@@ -39,9 +41,7 @@ function openWebLink(el: Element, param: string): void {
 function parseItem(param: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(param);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -50,6 +50,8 @@ function parseItem(param: string): Record<string, unknown> | null {
 export class LinkObserver {
   private removers: (() => void)[] = [];
   private started = false;
+
+  constructor(private readonly delegate: LinkDelegate) {}
 
   start(): void {
     if (this.started) return;
@@ -82,7 +84,7 @@ export class LinkObserver {
       if (item) showItemDetail(item);
     } else if (page === 'iteminfo') itemInfo(param);
     else changepage(page, param, el);
-    Stat.pageClick(el);
+    this.delegate.pageClick(el);
   };
 
   readonly adlink = (el: HTMLElement): void => {
@@ -91,12 +93,12 @@ export class LinkObserver {
     const param = attr(el, 'data-param');
     if (page === 'web') openWebLink(el, param);
     else changepage(page, param, el);
-    Stat.adClick(el);
+    this.delegate.adClick(el);
   };
 
   readonly sharelink = (el: HTMLElement, event: Event): void => {
     event.stopPropagation();
-    linkHooks.sharePage(el.closest('.pt-page')?.id ?? PageTrans.currentPage());
+    this.delegate.sharePage(el.closest('.pt-page')?.id ?? PageTrans.currentPage());
   };
 
   readonly applycoupon = (el: HTMLElement): void => {
@@ -138,11 +140,9 @@ export class LinkObserver {
   };
 }
 
-export const linkObserver = new LinkObserver();
-
 /** Binds the link handlers and creates the loading indicator (start-up). */
-export function page_init(): void {
-  linkObserver.start();
+export function page_init(delegate: LinkDelegate): void {
+  new LinkObserver(delegate).start();
   watchKeyboard(document.getElementById('pt-wrapper'));
   Loading.init();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, line, type SentCall } from '../feed/testing';
-import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from './timers';
+import { fakeServer, line, type Sent } from '../feed/testkit';
+import { CONTENT_WAIT_MS, TRANSITION_FALLBACK_MS } from '../util/timers';
 
 const T0 = 1_700_000_000;
 const spies = vi.hoisted(() => {
@@ -29,30 +29,40 @@ const spies = vi.hoisted(() => {
 });
 /** The screens of the page; "store" and "item" name none. */
 const PAGES = spies.pages.filter((page) => page !== 'store' && page !== 'item');
-vi.mock('../shopping/links', async (actual) => ({
-  ...(await actual<typeof import('../shopping/links')>()),
+vi.mock('./openLinks', async (actual) => ({
+  ...(await actual<typeof import('./openLinks')>()),
   showItemDetail: spies.showItemDetail,
 }));
 
-let calls: SentCall[];
+let calls: Sent[];
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
 
 async function loadModules() {
   vi.resetModules();
-  const [nav, trans, history, feedback, state, device, request, kit] = await Promise.all([
+  const [nav, trans, history, feedback, state, device, request, kit, picker] = await Promise.all([
     import('./navigation'),
     import('../platform/transitions'),
     import('./history'),
-    import('./feedback'),
-    import('../service/state'),
+    import('../service/feedback'),
+    import('../state/state'),
     import('../platform/device'),
     import('../service/request'),
-    import('./testing'),
+    import('./testkit'),
+    import('../platform/datepicker'),
   ]);
   // The screens as the composition root registers them, their operations recorded.
   kit.registerStandIns(spies.controllers);
-  return { ...nav, ...trans, ...history, feedback, state: state.state, Device: device.Device, request };
+  return {
+    ...nav,
+    ...trans,
+    ...history,
+    ...picker,
+    feedback,
+    state: state.state,
+    Device: device.Device,
+    request,
+  };
 }
 
 function fixture(): void {
@@ -75,9 +85,8 @@ beforeEach(async () => {
   vi.setSystemTime(T0 * 1000);
   fixture();
   vi.clearAllMocks();
-  calls = fakeServer();
+  calls = fakeServer().sent;
   m = await loadModules();
-  m.navHooks.initPush = spies.initPush;
   m.PageTrans.init(document.getElementById('pt-wrapper')!, 'found');
 });
 
@@ -120,7 +129,7 @@ describe('changepage', () => {
     let seen: unknown;
     spies.controllers.ceping.show.mockImplementationOnce(() => {
       seen = {
-        aborted: calls[0].aborted(),
+        aborted: calls[0].aborted,
         history: m.PageHistory.entries(),
         shown: isShown('found'),
         lastActTime: m.getLastActTime(),
@@ -206,13 +215,13 @@ describe('changepage', () => {
     m.changepage('ceping', '2');
     expect(spies.controllers.ceping.show).toHaveBeenCalledTimes(1);
     expect(m.PageHistory.entries()).toEqual([['ceping']]);
-    expect(calls[0].aborted()).toBe(false);
+    expect(calls[0].aborted).toBe(false);
   });
 
   it('aborts the request in the slot', () => {
     m.request.get('index', 'index', [], () => {}, { slot: true });
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it.each(['item', 'store', 'coupon', 'try', 'newness', 'flash', ''])(
@@ -221,7 +230,7 @@ describe('changepage', () => {
       m.changepage('ceping', '1');
       m.request.get('ceping', 'getinfo', [], () => {}, { slot: true });
       m.changepage(page, '5', link({}));
-      expect([m.PageTrans.currentPage(), m.PageHistory.entries(), calls[0].aborted()]).toEqual([
+      expect([m.PageTrans.currentPage(), m.PageHistory.entries(), calls[0].aborted]).toEqual([
         'ceping',
         [['ceping']],
         false,
@@ -307,7 +316,7 @@ describe('going back', () => {
     m.request.get('index', 'index', [], () => {}, { slot: true });
     m.gotobackpage();
     expect(m.feedback.isAgainToExit).toBe(true);
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it('does not set the time of the last page change', () => {
@@ -342,8 +351,13 @@ describe('the back key', () => {
 
   it('while the date picker is open changes nothing', () => {
     m.changepage('setbaby', 'found');
-    m.navHooks.datePickerOpen = () => true;
+    const picker = m.openDatePicker({
+      min: new Date(2020, 0, 1),
+      max: new Date(2030, 0, 1),
+      onSet: () => {},
+    });
     m.onBackKeyDown();
+    picker.close();
     expect(m.PageTrans.currentPage()).toBe('setbaby');
     expect(m.PageHistory.getLength()).toBe(1);
   });
@@ -354,23 +368,21 @@ describe('resume', () => {
     { after: 21600, reloads: false },
     { after: 21601, reloads: true },
   ])('$after s after the last page change: reloads $reloads', ({ after, reloads }) => {
-    const reload = vi.fn();
-    m.navHooks.reload = reload;
+    const reload = vi.spyOn(m.Device, 'reload').mockImplementation(() => {});
     m.state.isPopAlert = true;
     m.changepage('ceping', 'A');
     vi.setSystemTime((T0 + after) * 1000);
-    m.onResume();
+    m.onResume(spies.initPush);
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     expect(m.state.isPopAlert).toBe(reloads);
     expect(spies.initPush).toHaveBeenCalledTimes(reloads ? 0 : 1);
   });
 
   it('before any page change never reloads; a known push registration is kept', () => {
-    const reload = vi.fn();
-    m.navHooks.reload = reload;
+    const reload = vi.spyOn(m.Device, 'reload').mockImplementation(() => {});
     m.state.pushinfo = { user_id: 'u' };
     vi.setSystemTime((T0 + 100_000) * 1000);
-    m.onResume();
+    m.onResume(spies.initPush);
     expect(reload).not.toHaveBeenCalled();
     expect(spies.initPush).not.toHaveBeenCalled();
   });
@@ -394,8 +406,8 @@ describe('requests of the link handlers', () => {
   });
 
   it.each([
-    { name: 'refused', end: (c: SentCall) => c.reply(0, null, '请先登录'), text: '请先登录' },
-    { name: 'failed', end: (c: SentCall) => c.fail(), text: '' },
+    { name: 'refused', end: (c: Sent) => c.reply(0, null, '请先登录'), text: '请先登录' },
+    { name: 'failed', end: (c: Sent) => c.fail(), text: '' },
   ])('a $name favourite leaves the button as it was', async ({ end, text }) => {
     m.toggleFavourite(button());
     expect(line(calls[0].url)).toBe('m=favorite&a=add&id=&page=ceping');
@@ -428,7 +440,7 @@ describe('requests of the link handlers', () => {
     expect(calls.map((c) => [c.method, line(c.url)])).toEqual([['GET', query]]);
     expect(m.request.isShowLoading).toBe(!silent);
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 
   it('item info hands the record to the item page, silently and in the slot', async () => {
@@ -453,6 +465,6 @@ describe('requests of the link handlers', () => {
     m.couponDownload('c7');
     expect(line(calls[0].url)).toBe('m=coupon&a=download&id=c7');
     m.changepage('ceping', '1');
-    expect(calls[0].aborted()).toBe(true);
+    expect(calls[0].aborted).toBe(true);
   });
 });

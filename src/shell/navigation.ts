@@ -5,24 +5,14 @@ import { indexPage, reloadTime } from '../config';
 import { isDatePickerOpen } from '../platform/datepicker';
 import { Device } from '../platform/device';
 import { PageTrans } from '../platform/transitions';
+import { alertExit, alerts, isAgainToExit, Loading } from '../service/feedback';
 import { clearAjax, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { showItemDetail } from '../shopping/links';
+import { state } from '../state/state';
 import { now } from '../util/time';
 import { controllerFor, type FirstContent, type LinkValue } from './controllers';
-import { alertExit, alerts, isAgainToExit, Loading } from './feedback';
 import { PageHistory } from './history';
+import { showItemDetail } from './openLinks';
 import { getScreenValue } from './screenData';
-
-/** What other modules provide to navigation (the date picker, the reload, push registration). */
-export const navHooks = {
-  /** True while the baby profile's date picker is open: the back key then does nothing. */
-  datePickerOpen: isDatePickerOpen,
-  /** Loads the page again from its own address. */
-  reload: (): void => window.location.replace(state.docURL || window.location.href),
-  /** Starts push registration again (the push module's init_push, set by the composition root). */
-  initPush: (): void => {},
-};
 
 /** Time of the last page change in whole seconds; undefined until the first change. */
 let lastActTime: number | undefined;
@@ -73,7 +63,8 @@ export function gotobackpage(): void {
 /** Android back key. */
 export function onBackKeyDown(): void {
   Loading.off();
-  if (navHooks.datePickerOpen()) return;
+  // The baby profile's date picker is open: the back key then does nothing.
+  if (isDatePickerOpen()) return;
   const current = PageTrans.currentPage();
   if (current === 'found' || current === '') {
     if (isAgainToExit) Device.exitApp();
@@ -83,14 +74,14 @@ export function onBackKeyDown(): void {
   gotobackpage();
 }
 
-/** Return from the background. */
-export function onResume(): void {
+/** Return from the background; `initPush` starts push registration again when none has come. */
+export function onResume(initPush: () => void): void {
   if (lastActTime !== undefined && now() - lastActTime > reloadTime) {
-    navHooks.reload();
+    Device.reload(state.docURL);
     return;
   }
   state.isPopAlert = false;
-  if (!state.pushinfo) navHooks.initPush();
+  if (!state.pushinfo) initPush();
 }
 
 // -- requests of the link handlers --

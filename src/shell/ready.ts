@@ -1,7 +1,7 @@
 // The end of start-up, for what the shell delivers before it: a notification or a deep link that
 // comes in first waits until start-up has built the device context and asked for a device user.
 
-import { state } from '../service/state';
+import { state } from '../state/state';
 
 const waiting: (() => void)[] = [];
 

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../account/user';
-import { Found } from '../feed/found';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
-import { init_push } from '../push/push';
 import { resetRequests } from '../service/request';
-import { state } from '../service/state';
-import { myStorage } from '../service/store';
-import { Stat } from '../stats/stat';
+import { state } from '../state/state';
+import { myStorage } from '../state/store';
 import { registerControllers } from './controllers';
 import { page_init } from './links';
 import { afterStartUp, resetStartUp } from './ready';
@@ -18,7 +14,7 @@ import {
   offlineFunction,
   onDeviceReady,
   onPause,
-  startHooks,
+  type StartDelegate,
   stopPushRetry,
 } from './startup';
 
@@ -28,19 +24,18 @@ vi.mock('./navigation', () => ({
   onResume: vi.fn(),
   gotobackpage: vi.fn(),
 }));
-vi.mock('../account/user', () => ({ User: { user_init: vi.fn(), check_babyBorn: vi.fn(() => false) } }));
-vi.mock('../push/push', () => ({ init_push: vi.fn() }));
-vi.mock('../stats/stat', () => ({ Stat: { pageGo: vi.fn() } }));
-vi.mock('../feed/found', () => ({ Found: { init: vi.fn(), show: vi.fn() } }));
 vi.mock('../platform/transitions', () => ({ PageTrans: { init: vi.fn(), prerender: vi.fn() } }));
 
-// The composition root's wiring, with the layers above start-up faked.
+// What the composition root hands start-up, faked: the index screen and the layers above.
+const Found = { init: vi.fn(), show: vi.fn(), entry: { op: 'show', takes: [] } } as const;
 registerControllers({ Found });
-Object.assign(startHooks, {
-  initPush: init_push,
-  userInit: User.user_init,
-  babyOverdue: User.check_babyBorn,
-});
+const app = {
+  initPush: vi.fn(),
+  userInit: vi.fn(),
+  babyOverdue: vi.fn(() => false),
+  pageGo: vi.fn(),
+  links: { sharePage: vi.fn(), pageClick: vi.fn(), adClick: vi.fn() },
+} satisfies StartDelegate;
 
 const UA = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0 Safari/537.36',
@@ -111,7 +106,7 @@ let reply: string;
 
 function start(mode: Mode, pageURL = 'http://localhost/index.html'): void {
   detectPlatform(UA[mode], pageURL);
-  onDeviceReady();
+  onDeviceReady(app);
 }
 
 beforeEach(() => {
@@ -142,9 +137,9 @@ beforeEach(() => {
   });
   Object.assign(window, { innerWidth: 375, innerHeight: 667 });
   document.body.innerHTML = '<div id="pt-wrapper"></div>';
-  vi.mocked(User.check_babyBorn).mockReturnValue(false);
+  app.babyOverdue.mockReturnValue(false);
   // Registration takes the shell's push plugin, as the push module does.
-  vi.mocked(init_push).mockImplementation(() => void PushPlugin.take());
+  app.initPush.mockImplementation(() => void PushPlugin.take());
 });
 
 afterEach(() => {
@@ -198,12 +193,12 @@ describe('start-up', () => {
     expect(urls).toEqual([
       'http://localhost:8080/m5.php?m=user&a=activate&ver=5.0.4&w=375&appname=tescarno&channel=baidu',
     ]);
-    expect(init_push).toHaveBeenCalledTimes(1);
+    expect(app.initPush).toHaveBeenCalledTimes(1);
     expect(page_init).toHaveBeenCalledTimes(1);
-    expect(User.user_init).toHaveBeenCalledTimes(1);
+    expect(app.userInit).toHaveBeenCalledTimes(1);
     expect(PageTrans.init).toHaveBeenCalledWith(document.getElementById('pt-wrapper'), 'found');
-    expect(Found.init).toHaveBeenCalledBefore(vi.mocked(Found.show));
-    expect(Stat.pageGo).toHaveBeenCalledWith('found');
+    expect(Found.init).toHaveBeenCalledBefore(Found.show);
+    expect(app.pageGo).toHaveBeenCalledWith('found');
     expect(state.isDeviceReady).toBe(true);
     expect(PageTrans.prerender).not.toHaveBeenCalled();
     await vi.runOnlyPendingTimersAsync();
@@ -213,7 +208,7 @@ describe('start-up', () => {
 
   it('asks for pending notifications only when registration took the push plugin', async () => {
     const shell = installShell('android');
-    vi.mocked(init_push).mockImplementation(() => {});
+    app.initPush.mockImplementation(() => {});
     start('android');
     await vi.advanceTimersByTimeAsync(1500);
     expect(shell.log).toEqual(['splash hide']);
@@ -250,7 +245,7 @@ describe('start-up', () => {
     expect(shell.log).toEqual(['alert 无网络连接，请检查设置网络！ Pinvela提示 确定']);
     expect(state.isPopAlert).toBe(true);
     expect([urls, state.isDeviceReady]).toEqual([[], false]);
-    expect(init_push).not.toHaveBeenCalled();
+    expect(app.initPush).not.toHaveBeenCalled();
     expect(Found.show).not.toHaveBeenCalled();
     shell.alertDone?.();
     expect(shell.log).toContain('exit');
@@ -270,7 +265,7 @@ describe('start-up', () => {
         return new Response(reply, { status: 200 });
       }),
     );
-    vi.mocked(init_push).mockImplementation(() => {
+    app.initPush.mockImplementation(() => {
       log.push(`init_push babies=${state.BabyInfo.length} device=${state.deviceInfo !== ''}`);
     });
     vi.mocked(page_init).mockImplementation(() => {
@@ -279,17 +274,17 @@ describe('start-up', () => {
         `page_init purged=${purged} from=${myStorage.view('fromChannel')} token=${state.access_token}`,
       );
     });
-    vi.mocked(User.user_init).mockImplementation(() => {
+    app.userInit.mockImplementation(() => {
       log.push(`user_init ${state.access_token} ${state.guest_token}`);
     });
     vi.mocked(PageTrans.init).mockImplementation(() => void log.push('PageTrans'));
     vi.mocked(Found.init).mockImplementation(() => void log.push('Found.init'));
-    vi.mocked(Found.show).mockImplementation(() => void log.push('Found.show'));
-    vi.mocked(User.check_babyBorn).mockImplementation(() => {
+    Found.show.mockImplementation(() => void log.push('Found.show'));
+    app.babyOverdue.mockImplementation(() => {
       log.push('check_babyBorn');
       return false;
     });
-    vi.mocked(Stat.pageGo).mockImplementation(() => void log.push(`pageGo ready=${state.isDeviceReady}`));
+    app.pageGo.mockImplementation(() => void log.push(`pageGo ready=${state.isDeviceReady}`));
     start('desktop', 'http://h/?channel=baidu');
     expect(log).toEqual([
       'init_push babies=1 device=true',
@@ -402,7 +397,7 @@ describe('start-up', () => {
     expect(state.BabyInfo).toEqual([{ sex: 1, birthday: '2015-06-09' }]);
     expect(state.userinfo).toEqual({ uid: 3 });
     expect(state.pushinfo).toEqual({ user_id: 'u' });
-    expect(User.user_init).not.toHaveBeenCalled();
+    expect(app.userInit).not.toHaveBeenCalled();
   });
 
   it('first finishes a login that a full store cut short, then restores its whole user', () => {
@@ -422,7 +417,7 @@ describe('start-up', () => {
     expect(
       ['tid', 'guest_token', 'access_token', 'pendingChange'].map((k) => localStorage.getItem(k)),
     ).toEqual(['"T5"', '"G5"', '"A5"', null]);
-    expect(User.user_init).not.toHaveBeenCalled();
+    expect(app.userInit).not.toHaveBeenCalled();
   });
 
   it('a stored copy of a broken form is no value: a 20 KB id asks for a new device user', () => {
@@ -434,20 +429,20 @@ describe('start-up', () => {
     start('desktop');
     expect([state.tid, state.access_token, state.guest_token]).toEqual(['', '', '']);
     expect([state.BabyInfo, state.userinfo]).toEqual([[], null]);
-    expect(User.user_init).toHaveBeenCalledTimes(1);
+    expect(app.userInit).toHaveBeenCalledTimes(1);
   });
 
   it('retries push registration every 10000 ms while none is known', () => {
     start('desktop');
-    expect(init_push).toHaveBeenCalledTimes(1);
+    expect(app.initPush).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(9999);
-    expect(init_push).toHaveBeenCalledTimes(1);
+    expect(app.initPush).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(10000);
-    expect(init_push).toHaveBeenCalledTimes(3);
+    expect(app.initPush).toHaveBeenCalledTimes(3);
     stopPushRetry();
     vi.advanceTimersByTime(30000);
-    expect(init_push).toHaveBeenCalledTimes(3);
+    expect(app.initPush).toHaveBeenCalledTimes(3);
   });
 
   it.each<[Mode, string[]]>([
@@ -455,7 +450,7 @@ describe('start-up', () => {
     ['desktop', []],
   ])('an overdue baby gives the long toast 1500 ms after start-up (%s)', (mode, log) => {
     const shell = installShell(mode);
-    vi.mocked(User.check_babyBorn).mockReturnValue(true);
+    app.babyOverdue.mockReturnValue(true);
     start(mode);
     vi.advanceTimersByTime(1499);
     expect(shell.log).toEqual([]);
@@ -466,7 +461,7 @@ describe('start-up', () => {
   it('runs what came in before it once it has finished, with the device context and the device-user request out', () => {
     const seen: string[] = [];
     afterStartUp(() =>
-      seen.push(`${state.isDeviceReady} ${state.deviceInfo} ${vi.mocked(User.user_init).mock.calls.length}`),
+      seen.push(`${state.isDeviceReady} ${state.deviceInfo} ${app.userInit.mock.calls.length}`),
     );
     afterStartUp(() => seen.push('second'));
     expect(seen).toEqual([]);
@@ -482,11 +477,11 @@ describe('start-up', () => {
 
   it('a failing later module does not stop start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.mocked(Found.show).mockImplementationOnce(() => {
+    Found.show.mockImplementationOnce(() => {
       throw new Error('feed broke');
     });
     start('desktop');
-    expect(Stat.pageGo).toHaveBeenCalled();
+    expect(app.pageGo).toHaveBeenCalled();
     expect(state.isDeviceReady).toBe(true);
   });
 });

@@ -6,33 +6,36 @@ import { Device } from '../platform/device';
 import { osOf } from '../platform/os';
 import { PushPlugin } from '../platform/push';
 import { PageTrans } from '../platform/transitions';
-import { getRaw, isSuccess } from '../service/request';
-import { type PushInfo, state } from '../service/state';
-import { Keys, myStorage, sameVersion, Validate } from '../service/store';
-import { babyList, idText, isRecord, tokenText, userRecord } from '../service/values';
-import { Stat } from '../stats/stat';
+import { longAlerts } from '../service/feedback';
+import { getRaw, isSuccess, NET_NONE } from '../service/request';
+import { rereadPushinfo, restoreBabies } from '../state/keep';
+import { state } from '../state/state';
+import { Keys, myStorage, sameVersion, Validate } from '../state/store';
+import { idText, text, tokenText, userRecord } from '../state/values';
+import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from '../util/timers';
 import { Bridge } from './bridge';
 import { controllerFor } from './controllers';
-import { longAlerts } from './feedback';
-import { page_init } from './links';
+import { type LinkDelegate, page_init } from './links';
 import { onBackKeyDown, onResume } from './navigation';
 import { startedUp } from './ready';
-import { PRERENDER_MS, PUSH_RETRY_MS, SPLASH_MS } from './timers';
 
-const NO_NETWORK = '无网络连接，请检查设置网络！';
 const ALERT_TITLE = 'Pinvela提示';
 const ALERT_BUTTON = '确定';
 const OVERDUE_TEXT = '您的宝宝已过了预产期，请选择宝宝性别';
 
-/** What start-up runs of the layers above it, set by the composition root. */
-export const startHooks = {
+/** What start-up runs of the layers above it; the composition root provides it. */
+export interface StartDelegate {
   /** Registers for push notifications (the push module's init_push). */
-  initPush: (): void => {},
+  initPush(): void;
   /** Obtains a device user (user_init of User). */
-  userInit: (): void => {},
+  userInit(): void;
   /** True when a stored unborn baby's due date has passed (check_babyBorn of User). */
-  babyOverdue: (): boolean => false,
-};
+  babyOverdue(): boolean;
+  /** Reports the start on the index page (pageGo of Stat). */
+  pageGo(page: string): void;
+  /** What the link handlers hand on. */
+  links: LinkDelegate;
+}
 
 // -- platform flags and channel (when the scripts load) --
 
@@ -65,18 +68,14 @@ export function buildDeviceInfo(): string {
 
 // -- stored user state --
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 // A stored copy of a broken form (written by an older version) reads as nothing stored.
 function restoreUser(): void {
   // A login or logout that a full store cut short is finished first.
   myStorage.settle();
   state.tid = idText(myStorage.view(Keys.tid));
-  state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
+  restoreBabies();
   state.userinfo = userRecord(myStorage.view(Keys.userinfo));
-  const push = myStorage.view(Keys.pushinfo);
-  if (isRecord(push)) state.pushinfo = push as PushInfo;
+  rereadPushinfo();
 }
 
 // -- activation --
@@ -136,7 +135,7 @@ export function stopPushRetry(): void {
 /** Review screens rendered while hidden after start-up. */
 const REVIEW_SCREENS = ['ceping', 'cepingvs'] as const;
 
-export function onDeviceReady(): void {
+export function onDeviceReady(app: StartDelegate): void {
   if (state.isAndroid) {
     state.appVersion = Bridge.getVersion() || state.appVersion;
     state.softChannel = Bridge.getChannel();
@@ -146,11 +145,11 @@ export function onDeviceReady(): void {
       state.isPopAlert = true;
       // The feed never starts: the first frame's feed goes as well.
       document.getElementById(indexPage)?.classList.remove('pt-page-current');
-      Device.alert(NO_NETWORK, Exit_program, ALERT_TITLE, ALERT_BUTTON);
+      Device.alert(NET_NONE, Exit_program, ALERT_TITLE, ALERT_BUTTON);
       return;
     }
     Device.on('offline', offlineFunction);
-    Device.on('resume', onResume);
+    Device.on('resume', () => onResume(app.initPush));
     if (state.isAndroid) {
       Device.on('backbutton', onBackKeyDown);
       Device.on('pause', onPause);
@@ -163,15 +162,15 @@ export function onDeviceReady(): void {
   state.deviceInfo = buildDeviceInfo();
   // The analytics adapter finds the shell's plugin on each call: there is no handle to take.
   restoreUser();
-  step('init_push', startHooks.initPush);
+  step('init_push', app.initPush);
   step('activate', activate);
   // The request conventions (hooks, defaults) are built into the request module.
   purgeOldVersion();
   if (!myStorage.view(Keys.fromChannel)) myStorage.save(Keys.fromChannel, state.softChannel);
-  step('page_init', page_init);
+  step('page_init', () => page_init(app.links));
   state.access_token = tokenText(Validate.token());
   state.guest_token = tokenText(Validate.guestoken());
-  if (!state.tid) step('user_init', startHooks.userInit);
+  if (!state.tid) step('user_init', app.userInit);
   step('PageTrans', () => {
     const wrapper = document.getElementById('pt-wrapper');
     if (wrapper) PageTrans.init(wrapper, indexPage);
@@ -186,11 +185,11 @@ export function onDeviceReady(): void {
   });
   closeSplashscreen();
   step('check_babyBorn', () => {
-    if (startHooks.babyOverdue()) setTimeout(() => longAlerts(OVERDUE_TEXT), SPLASH_MS);
+    if (app.babyOverdue()) setTimeout(() => longAlerts(OVERDUE_TEXT), SPLASH_MS);
   });
-  step('pageGo', () => Stat.pageGo(indexPage));
+  step('pageGo', () => app.pageGo(indexPage));
   if (!state.pushinfo && pushRetry === undefined) {
-    pushRetry = setInterval(() => step('init_push', startHooks.initPush), PUSH_RETRY_MS);
+    pushRetry = setInterval(() => step('init_push', app.initPush), PUSH_RETRY_MS);
   }
   state.isDeviceReady = true;
   startedUp();
@@ -213,7 +212,7 @@ export function onPause(): void {
 export function offlineFunction(): void {
   if (state.isPopAlert) return;
   state.isPopAlert = true;
-  Device.alert(NO_NETWORK, alertDismissed, ALERT_TITLE, ALERT_BUTTON);
+  Device.alert(NET_NONE, alertDismissed, ALERT_TITLE, ALERT_BUTTON);
 }
 
 export function alertDismissed(): void {

@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDeviceUser, User } from '../account/user';
 import { apiURL } from '../config';
 import { clearAjax, resetRequests } from '../service/request';
-import { state } from '../service/state';
 import { bridgeTransport } from '../shell/bridge';
+import { showItemDetail, showLink } from '../shell/openLinks';
+import { state } from '../state/state';
 import { Stat } from '../stats/stat';
-import { showItemDetail, showLink } from './links';
-import { TaobaoTAE } from './taobao';
+import { createTaobaoTAE } from './taobao';
+
+const TaobaoTAE = createTaobaoTAE({ loginChanged: () => {} });
 
 interface Call {
   url: string;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { TaobaoTAE, taobaoHooks } from './taobao';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { createTaobaoTAE } from './taobao';
 
 interface Sent {
   method: string;
@@ -42,13 +42,15 @@ vi.mock('../shell/bridge', () => ({
   },
 }));
 
-vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
+vi.mock('../service/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
-// My page as the composition root wires it.
-taobaoHooks.loginChanged = (...args: unknown[]) => {
-  if (fake.myPageFails) throw new Error('no Taobao block');
-  fake.shown.push(args);
-};
+// The entry with a fake my page, recording what it is told.
+const TaobaoTAE = createTaobaoTAE({
+  loginChanged: (...args: unknown[]) => {
+    if (fake.myPageFails) throw new Error('no Taobao block');
+    fake.shown.push(args);
+  },
+});
 
 const pristine = structuredClone(state);
 const request = (s: Sent) => [s.method, s.m, s.a, s.params, s.options];

@@ -1,27 +1,19 @@
 // The Taobao login and its reports, reachable by the shell as window.TaobaoTAE.
 
+import { isDoubleclick } from '../service/feedback';
+import { jsonText, paramValue, recordParams } from '../service/params';
 import { type Param, post } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { isDoubleclick } from '../shell/feedback';
-import { asRecord, jsonText, paramValue, recordParams } from './record';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { asRecord } from '../state/values';
 
 export type TaobaoRecord = Record<string, unknown>;
 
-/** What the Taobao reports tell the screens above, set by the composition root. */
-export const taobaoHooks = {
+/** What the Taobao login tells the screens above; the composition root provides it. */
+export interface TaobaoDelegate {
   /** A login (its record) or a logout (nothing) happened: my page shows it. */
-  loginChanged: (_rec?: TaobaoRecord): void => {},
-};
-
-function showOnMyPage(rec?: TaobaoRecord): void {
-  try {
-    taobaoHooks.loginChanged(rec);
-  } catch (err) {
-    // The login is stored and reported to the server even when My page cannot show it.
-    console.error('setTaobao', err);
-  }
+  loginChanged(rec?: TaobaoRecord): void;
 }
 
 const ignoreReply = (): void => {};
@@ -40,7 +32,8 @@ function paymentParams(orderType: unknown, orders: unknown, params: unknown, nic
   return fields;
 }
 
-export const TaobaoTAE = {
+/** The actions of the page and the shell's reports, without the login (my page's own calls). */
+export const TaobaoActions = {
   openTao(type: string): void {
     if (isDoubleclick()) return;
     Bridge.taeAction({ type });
@@ -48,18 +41,6 @@ export const TaobaoTAE = {
   openTaoTitle(type: string, title: string): void {
     if (isDoubleclick()) return;
     Bridge.taeAction({ type, title });
-  },
-  logged(record: Record<string, unknown>): void {
-    // The host may hand the record over as an object or as its JSON text.
-    const rec = asRecord(record);
-    myStorage.save(Keys.TaobaoSsession, rec);
-    myStorage.save(Keys.TaobaoSsessionB, rec);
-    showOnMyPage(rec);
-    post('app', 'taobind', recordParams(rec), ignoreReply, { silent: true, slot: true });
-  },
-  logout(): void {
-    myStorage.remove(Keys.TaobaoSsession);
-    showOnMyPage();
   },
   /** Android: the host's login record as JSON text, or ''. iOS: asks the host and returns '' at once. */
   getSession(): string {
@@ -74,6 +55,36 @@ export const TaobaoTAE = {
     });
   },
   onCallback(orderType: unknown, orders: unknown, params: unknown, nick: unknown): void {
-    TaobaoTAE.onPaySuccess(orderType, orders, params, nick);
+    TaobaoActions.onPaySuccess(orderType, orders, params, nick);
   },
 };
+
+function showOnMyPage(delegate: TaobaoDelegate, rec?: TaobaoRecord): void {
+  try {
+    delegate.loginChanged(rec);
+  } catch (err) {
+    // The login is stored and reported to the server even when My page cannot show it.
+    console.error('setTaobao', err);
+  }
+}
+
+/** `TaobaoTAE`, the entry the shell calls: the actions, and the login reports told to `delegate`. */
+export function createTaobaoTAE(delegate: TaobaoDelegate) {
+  return {
+    ...TaobaoActions,
+    logged(record: Record<string, unknown>): void {
+      // The host may hand the record over as an object or as its JSON text.
+      const rec = asRecord(record);
+      myStorage.save(Keys.TaobaoSsession, rec);
+      myStorage.save(Keys.TaobaoSsessionB, rec);
+      showOnMyPage(delegate, rec);
+      post('app', 'taobind', recordParams(rec), ignoreReply, { silent: true, slot: true });
+    },
+    logout(): void {
+      myStorage.remove(Keys.TaobaoSsession);
+      showOnMyPage(delegate);
+    },
+  };
+}
+
+export type TaobaoEntry = ReturnType<typeof createTaobaoTAE>;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { clearAjax, get, resetRequests } from '../service/request';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { Stat } from './stat';
 
 interface Call {

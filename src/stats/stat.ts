@@ -1,8 +1,9 @@
 // Usage statistics: fire-and-forget reports to the content server and the shell's analytics.
 
 import { Analytics } from '../platform/analytics';
+import { paramValue, recordParams } from '../service/params';
 import { get, type Param, post } from '../service/request';
-import { asRecord, paramValue, recordParams } from '../shopping/record';
+import { asRecord } from '../state/values';
 
 export type ItemRecord = Record<string, unknown>;
 

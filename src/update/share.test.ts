@@ -9,17 +9,17 @@ let analytics: string[][];
 
 async function loadModules() {
   vi.resetModules();
-  const [share, state, store, bridge, trans, links, app] = await Promise.all([
+  const [share, state, store, bridge, trans, app] = await Promise.all([
     import('./share'),
-    import('../service/state'),
-    import('../service/store'),
+    import('../state/state'),
+    import('../state/store'),
     import('../shell/bridge'),
     import('../platform/transitions'),
-    import('../shell/links'),
     import('../app'),
   ]);
-  app.composeApp();
-  return { ...share, ...store, ...bridge, ...trans, linkHooks: links.linkHooks, state: state.state };
+  // The share link as the composition root hands it to the link handlers.
+  const { links } = app.composeApp();
+  return { ...share, ...store, ...bridge, ...trans, links, state: state.state };
 }
 
 async function on(platform: Platform): Promise<void> {
@@ -167,14 +167,14 @@ describe('sharePage', () => {
     expect([shell, analytics]).toEqual([[], []]);
   });
 
-  it('the share link hook shares once per double-tap window', async () => {
+  it('the share link shares once per double-tap window', async () => {
     await on('android');
     screens({ cepingvs: info(FULL) });
-    m.linkHooks.sharePage('cepingvs');
+    m.links.sharePage('cepingvs');
     later(400);
-    m.linkHooks.sharePage('cepingvs');
+    m.links.sharePage('cepingvs');
     later(200);
-    m.linkHooks.sharePage('cepingvs');
+    m.links.sharePage('cepingvs');
     expect(shared()).toEqual([
       ['share', base],
       ['share', base],

@@ -4,10 +4,10 @@
 import { shareDescription, shareThumbUrl, shareWebUrl } from '../config';
 import { Analytics } from '../platform/analytics';
 import { PageTrans } from '../platform/transitions';
+import { isDoubleclick } from '../service/feedback';
 import { record } from '../service/request';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { isDoubleclick } from '../shell/feedback';
+import { Keys, myStorage } from '../state/store';
 
 export interface ShareRecord {
   title?: string;

@@ -2,8 +2,8 @@
 // iOS command channel) and the analytics plugin. Used only by *.test.ts files.
 
 import { vi } from 'vitest';
-import type { RunState } from '../service/state';
 import type { bridgeTransport as Transport } from '../shell/bridge';
+import type { RunState } from '../state/state';
 
 export type Platform = 'android' | 'ios' | 'desktop';
 

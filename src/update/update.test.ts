@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, type SentCall } from '../feed/testing';
+import { fakeServer, type Sent } from '../feed/testkit';
 import { type Command, fakeShell, type Platform, removeShell } from './testkit';
 
 const NOW = 1_700_000_000_000;
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 let m: Modules;
-let calls: SentCall[];
+let calls: Sent[];
 let shell: Command[];
 
 async function loadModules() {
   vi.resetModules();
   const [update, state, store, request, bridge, feedback] = await Promise.all([
     import('./update'),
-    import('../service/state'),
-    import('../service/store'),
+    import('../state/state'),
+    import('../state/store'),
     import('../service/request'),
     import('../shell/bridge'),
-    import('../shell/feedback'),
+    import('../service/feedback'),
   ]);
   return { ...update, ...store, ...request, ...bridge, ...feedback, state: state.state, update, request };
 }
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   localStorage.clear();
   document.body.innerHTML = '';
-  calls = fakeServer();
+  calls = fakeServer().sent;
 });
 
 afterEach(() => {
@@ -59,7 +59,7 @@ describe('checkVer', () => {
       ]);
       expect(m.request.isShowLoading).toBe(false);
       m.clearAjax();
-      expect(calls[0].aborted()).toBe(false);
+      expect(calls[0].aborted).toBe(false);
       later(999);
       expect(m.request.isShowLoading).toBe(false);
       later(1);
@@ -138,8 +138,8 @@ describe('checkVer', () => {
   });
 
   it.each([
-    { case: 'answered', end: (c: SentCall) => c.reply(1, { version: '5.0.5' }) },
-    { case: 'failed', end: (c: SentCall) => c.fail() },
+    { case: 'answered', end: (c: Sent) => c.reply(1, { version: '5.0.5' }) },
+    { case: 'failed', end: (c: Sent) => c.fail() },
   ])('Android: the shell runs its own check 8000 ms later, the request $case', async ({ end }) => {
     await on('android');
     m.SoftUpdate.checkVer();

@@ -3,13 +3,14 @@
 
 import { Device } from '../platform/device';
 import { DownLoad } from '../platform/download';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { allowLoading, type Envelope, get, isSuccess, record } from '../service/request';
-import { state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { Bridge } from '../shell/bridge';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { ANDROID_UPDATE_CHECK_MS } from '../shell/timers';
+import { state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
+import { textOnly } from '../state/values';
 import { now } from '../util/time';
+import { ANDROID_UPDATE_CHECK_MS } from '../util/timers';
 import { isNewer } from '../util/version';
 
 export interface UpdateOffer {
@@ -23,16 +24,18 @@ export const UP_TO_DATE = '已经是最新版了';
 /** The offer of a newer version known in this run; null until a check or `start` finds one. */
 export let softUpdateInfo: UpdateOffer | null = null;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function offerOf(payload: Record<string, unknown>): UpdateOffer {
-  return { version: text(payload.version), url: text(payload.url), itmsapps: text(payload.itmsapps) };
+  return {
+    version: textOnly(payload.version),
+    url: textOnly(payload.url),
+    itmsapps: textOnly(payload.itmsapps),
+  };
 }
 
 function onCheck(env: Envelope): void {
   allowLoading();
   const payload = record(env.data);
-  if (isSuccess(env) && isNewer(text(payload.version), state.appVersion)) {
+  if (isSuccess(env) && isNewer(textOnly(payload.version), state.appVersion)) {
     softUpdateInfo = offerOf(payload);
     myStorage.save(Keys.softUpdateInfo, payload);
   }

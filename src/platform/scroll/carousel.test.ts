@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../shell/timers';
+import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../util/timers';
 import { createCarousel, fillNav } from './carousel';
 
 function slideEl(slides: number, nav = '') {

@@ -1,8 +1,8 @@
 // The carousel: the slide element's `xs-container` is a horizontal scroll-snap strip of
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
-import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../shell/timers';
 import { setChildren } from '../../util/misc';
+import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../util/timers';
 import { pageScrollBehavior } from '../motion';
 import { reachableByKeyboard } from './view';
 

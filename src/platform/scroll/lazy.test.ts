@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLazyLoader, loadLazyImage } from './lazy';
-import { band, FakeObserver, installFakeObserver } from './testing';
+import { band, FakeObserver, installFakeObserver } from './testkit';
 import { createScrollView } from './view';
 
 const img = (id: string) => document.getElementById(id) as HTMLImageElement;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPullDown } from './pulldown';
 import { PULL_RESISTANCE, PullGesture, pullText } from './pullGesture';
-import { band } from './testing';
+import { band } from './testkit';
 import { createScrollView } from './view';
 
 describe('pull-down texts', () => {

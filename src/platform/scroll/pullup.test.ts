@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPullUp, PullUpState } from './pullup';
-import { band, FakeObserver, installFakeObserver } from './testing';
+import { band, FakeObserver, installFakeObserver } from './testkit';
 import { createScrollView } from './view';
 
 describe('pull-up rules', () => {

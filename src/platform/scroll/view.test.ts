@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCROLL_END_DEBOUNCE_MS } from '../../shell/timers';
-import { band } from './testing';
+import { SCROLL_END_DEBOUNCE_MS } from '../../util/timers';
+import { band } from './testkit';
 import { createScrollView, scrollViewOf } from './view';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The scroll view: a native scroller (the band) whose first `xs-container` / `xs-content`
 // are the moving parts. Offsets follow the screens' convention: 0 at the top, negative down.
 
-import { SCROLL_END_DEBOUNCE_MS } from '../../shell/timers';
+import { SCROLL_END_DEBOUNCE_MS } from '../../util/timers';
 
 /** `scrollEnd` for the screens; `refresh` after each re-measure (the lazy loader listens). */
 export type ScrollEvent = 'scrollEnd' | 'refresh';

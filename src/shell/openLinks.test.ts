@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import {
   addItem2Cart,
   type ItemRecord,
@@ -12,7 +12,7 @@ import {
   showPage,
   showTao,
   showWeb,
-} from './links';
+} from './openLinks';
 
 const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
@@ -30,7 +30,7 @@ vi.mock('../config', async (original) => ({
   },
 }));
 
-vi.mock('../shell/bridge', () => {
+vi.mock('./bridge', () => {
   const record =
     (op: string) =>
     (...args: unknown[]) => {
@@ -48,7 +48,7 @@ vi.mock('../shell/bridge', () => {
   };
 });
 
-vi.mock('../shell/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
+vi.mock('../service/feedback', () => ({ isDoubleclick: () => fake.doubleclick }));
 
 beforeEach(() => {
   fake.calls.length = 0;

@@ -1,21 +1,35 @@
-// Recording fakes for the screen tests: a content server behind fetch, the scroll kit and
-// the tap event. Used only by *.test.ts files.
+// Recording fakes for the screen tests: the content server behind fetch (every screen test's
+// one fake server), the scroll kit and the tap event. Used only by *.test.ts files.
 
 import { vi } from 'vitest';
+import { apiURL } from '../config';
 import type { TapHandler } from '../platform/tap';
 
 // -- content server --
 
-export interface SentCall {
+export interface Sent {
   url: string;
   method: string;
-  body: string | undefined;
-  /** True once the request was aborted (a page change). */
-  aborted(): boolean;
+  /** The address without the endpoint: "m=..&a=..&..." ("_" included; see `line` to drop it). */
+  line: string;
+  body: string | null;
+  /** True once the request was aborted (a page change empties the current-request slot). */
+  readonly aborted: boolean;
   /** Answers with the envelope {data: {is_success, msg, data}}. */
   reply(is_success: unknown, data?: unknown, msg?: string): Promise<void>;
+  /** Answers with a body of its own (a text as it is, anything else as JSON) and a status. */
+  answer(reply: unknown, status?: number): Promise<void>;
   /** Ends with a transport failure (no answer). */
   fail(): Promise<void>;
+}
+
+export interface FakeServer {
+  /** Every request, in the order sent; each stays open until the test answers it. */
+  readonly sent: Sent[];
+  /** The latest request whose line starts with `prefix` (a "m=..&a=.." pair). */
+  last(prefix: string): Sent;
+  /** Each request as "METHOD line [body]". */
+  lines(): string[];
 }
 
 /** Lets the request module run its reply handler (a few microtasks). */
@@ -23,34 +37,53 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-/** Stubs fetch; every request is recorded and stays pending until the test answers it. */
-export function fakeServer(): SentCall[] {
-  const calls: SentCall[] = [];
+export function envelope(is_success: unknown, data?: unknown, msg = '') {
+  return { data: { is_success, msg, data } };
+}
+
+/** Stubs fetch with the fake content server at `endpoint`. */
+export function fakeServer(endpoint: string = apiURL): FakeServer {
+  const sent: Sent[] = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(
-      (input: string | URL, init?: RequestInit) =>
+      (input: string | URL, init: RequestInit = {}) =>
         new Promise((resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          calls.push({
-            url: String(input),
-            method: init?.method ?? 'GET',
-            body: typeof init?.body === 'string' ? init.body : undefined,
-            aborted: () => init?.signal?.aborted === true,
-            reply(is_success, data, msg = '') {
-              const text = JSON.stringify({ data: { is_success, msg, data } });
-              resolve({ status: 200, ok: true, text: async () => text });
-              return settle();
+          const url = String(input);
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          const answer = async (reply: unknown, status = 200): Promise<void> => {
+            const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+            resolve({ status, ok: status >= 200 && status < 300, text: async () => text });
+            await settle();
+          };
+          sent.push({
+            url,
+            method: init.method ?? 'GET',
+            line: url.startsWith(`${endpoint}?`) ? url.slice(endpoint.length + 1) : url,
+            body: typeof init.body === 'string' ? init.body : null,
+            get aborted() {
+              return init.signal?.aborted === true;
             },
-            fail() {
+            reply: (is_success, data, msg = '') => answer(envelope(is_success, data, msg)),
+            answer,
+            async fail() {
               reject(new TypeError('network down'));
-              return settle();
+              await settle();
             },
           });
         }),
     ),
   );
-  return calls;
+  return {
+    sent,
+    last(prefix) {
+      const found = sent.filter((s) => s.line.startsWith(prefix));
+      const one = found[found.length - 1];
+      if (!one) throw new Error(`no request ${prefix}; sent: ${sent.map((s) => s.line).join(' | ')}`);
+      return one;
+    },
+    lines: () => sent.map((s) => `${s.method} ${s.line}${s.body === null ? '' : ` [${s.body}]`}`),
+  };
 }
 
 /** The part of a URL after the endpoint, without the cache-busting "_" pair. */

@@ -1,21 +1,21 @@
 // The account screen "user": registration, login and the account settings (rename,
 // password change, logout), and the avatar upload.
 
+import { tellHost } from '../account/host';
+import { get_class } from '../account/profile';
 import { apiURL, defaultAvatar } from '../config';
-import { createListScreen, flag, setShown } from '../feed/list';
+import { createListScreen, setShown } from '../feed/list';
 import { Camera, type Picture } from '../platform/camera';
 import { onTap } from '../platform/tap';
+import { alerts, isDoubleclick, Loading } from '../service/feedback';
 import { type Envelope, get, isSuccess, type Param, post, record } from '../service/request';
-import { state, type UserInfo } from '../service/state';
-import { type Change, Keys, myStorage, Validate } from '../service/store';
-import { addressText, babyList, idText, keepReplied, tokenText, userRecord } from '../service/values';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick, Loading } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
-import { text } from '../shopping/record';
+import { forgetBabies, holdBabies, keepReplied } from '../state/keep';
+import { state, type UserInfo } from '../state/state';
+import { type Change, Keys, myStorage, Validate } from '../state/store';
+import { addressText, babyList, flag, idText, text, tokenText, userRecord } from '../state/values';
 import { now } from '../util/time';
-import { tellHost } from './host';
-import { get_class } from './profile';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
 
@@ -145,8 +145,7 @@ function login(): void {
     adopt(s);
     // A reply without the account's list keeps the device's.
     const babies = babyList(data.babyinfo);
-    if (babies) state.BabyInfo = babies;
-    storeSession(babies ? { [Keys.BabyInfo]: babies } : {});
+    storeSession(babies ? holdBabies(babies) : {});
     state.babyclass = get_class();
     alerts('登录成功！');
     gotobackpage();
@@ -258,9 +257,8 @@ function changepwd(): void {
   post('user', 'changepwd', params, onReply(changed), { slot: true, onError: () => alerts(CHANGE_FAILED) });
 }
 
-/** What a logout removes from the store. */
+/** What a logout removes from the store, besides the baby list. */
 const LOGIN_KEYS = [
-  Keys.BabyInfo,
   Keys.userinfo,
   Keys.taonick,
   Keys.babyclass,
@@ -271,16 +269,15 @@ const LOGIN_KEYS = [
 
 function logout(): void {
   const loggedOut = (data: Record<string, unknown>): void => {
-    const forgotten: Change = {};
+    // The device user's values, the baby list's and the login's end land together.
+    const forgotten = forgetBabies();
     for (const key of LOGIN_KEYS) forgotten[key] = null;
-    // The device user's values and the login's end land together.
     keepReplied(
       { tid: idText(data.tid), guest_token: tokenText(data.guest_token), babyTag: tokenText(data.tag) },
       forgotten,
     );
     state.userinfo = null;
     state.access_token = '';
-    state.BabyInfo = [];
     state.babyclass = '';
     tellHost();
     alerts('退出成功！');

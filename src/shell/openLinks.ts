@@ -1,9 +1,11 @@
-// Opening links and the item actions with the affiliate rule.
+// Opening links in the shell: the own-link rule and the own-site parameters, the link openers,
+// and the item actions with the affiliate rule.
 
-import { mm_pid, mm_pid_ios } from '../config';
-import { state } from '../service/state';
-import { Bridge } from '../shell/bridge';
-import { isDoubleclick } from '../shell/feedback';
+import { apiURL, mm_pid, mm_pid_ios } from '../config';
+import { isDoubleclick } from '../service/feedback';
+import { state } from '../state/state';
+import { filled } from '../state/values';
+import { Bridge } from './bridge';
 
 export type ItemRecord = Record<string, unknown>;
 export interface LinkRecord {
@@ -35,6 +37,28 @@ export function isOwnLink(url: string): boolean {
   return labels.some(
     (label, i) => ownMarkers.includes(label) && ownSuffixes.includes(labels.slice(i + 1).join('.')),
   );
+}
+
+// -- own-site link parameters --
+
+/** "&"-joined own-site parameters, unencoded, in protocol order. */
+function ownSiteParams(): string {
+  let out = `${state.deviceInfo}&nestix=1&taecart=1&tid=${state.tid}`;
+  const uid = state.userinfo?.uid;
+  if (filled(uid)) out += `&uid=${uid}`;
+  if (state.isPhone) {
+    out += `&os=${state.isIOS ? 'iPhone' : 'Android'}&udid=${state.udid}&osver=${state.osver}`;
+  }
+  if (state.access_token) out += `&access_token=${state.access_token}`;
+  if (state.guest_token) out += `&guest_token=${state.guest_token}`;
+  return out;
+}
+
+/** The URL to open for a "web" link (own-site parameters, content-server pages). */
+export function processUrl(link: string): string {
+  if (isOwnLink(link)) return `${link}${link.indexOf('?', 1) > 0 ? '' : '?'}${ownSiteParams()}`;
+  if (/^https?:/i.test(link)) return link;
+  return `${apiURL}?${link}${ownSiteParams()}`;
 }
 
 // -- link openers --

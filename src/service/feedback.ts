@@ -1,9 +1,9 @@
 // Feedback: loading indicator, message popups, native toasts, exit window, double-tap guard.
 
 import { Device } from '../platform/device';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { setChildren } from '../util/misc';
-import { DOUBLE_TAP_MS, EXIT_WINDOW_MS, POPUP_FADE_MS, POPUP_SHOW_MS } from './timers';
+import { DOUBLE_TAP_MS, EXIT_WINDOW_MS, POPUP_FADE_MS, POPUP_SHOW_MS } from '../util/timers';
 
 // -- loading indicator --
 

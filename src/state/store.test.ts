@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fullStore } from '../service/testkit';
 import { Keys, myStorage, Validate } from './store';
-import { fullStore } from './testkit';
 
 beforeEach(() => localStorage.clear());
 

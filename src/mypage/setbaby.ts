@@ -1,16 +1,17 @@
 // The baby profile screen "setbaby": a working copy of the baby list, edited in three panels
 // (list, add, edit) and saved as a whole.
 
+import { babyset } from '../account/babyset';
+import { FROM_FEED, storedBabies, today } from '../account/profile';
+import { Found } from '../feed/found';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
-import type { Baby } from '../service/state';
+import { alerts, isDoubleclick } from '../service/feedback';
 import type { Entry } from '../shell/controllers';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { text } from '../shopping/record';
+import type { Baby } from '../state/state';
+import { text } from '../state/values';
 import { DateAdd } from '../util/date';
 import { setChildren } from '../util/misc';
-import { babyset } from './babyset';
-import { FROM_FEED, storedBabies, today } from './profile';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */
@@ -197,9 +198,11 @@ function confirm(): void {
     alerts(TEXT.empty);
     return;
   }
+  // Asked for by the feed's fits-me tab: the saved profile is shown there at once.
+  const fromFeed = screen.origin === FROM_FEED;
   babyset(
     screen.working.map((b) => ({ ...b })),
-    screen.origin,
+    fromFeed ? () => Found.setFilter(1) : undefined,
   );
 }
 

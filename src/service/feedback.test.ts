@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../platform/device';
-import { state } from '../service/state';
+import { state } from '../state/state';
 import { alertExit, alerts, isAgainToExit, isDoubleclick, Loading, longAlerts } from './feedback';
 
 const visible = (): string[] =>

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, babyList, idText, tokenText, userRecord } from './values';
+import {
+  addressText,
+  asRecord,
+  babyList,
+  flag,
+  idText,
+  text,
+  textOnly,
+  tokenText,
+  userRecord,
+} from './values';
 
 const KB = (n: number): string => 'x'.repeat(n * 1024);
 
@@ -61,5 +71,38 @@ describe('records', () => {
     [5, ''],
   ])('address %#', (value, out) => {
     expect(addressText(value)).toBe(out);
+  });
+});
+
+describe('reply fields', () => {
+  it.each<[string, unknown, string, string, boolean]>([
+    // name, value, text, textOnly, flag
+    ['a text', 'abc', 'abc', 'abc', false],
+    ['an empty text', '', '', '', false],
+    ['a numeric text', '3', '3', '3', true],
+    ['"0"', '0', '0', '0', false],
+    ['a number', 12, '12', '', true],
+    ['zero', 0, '0', '', false],
+    ['NaN', Number.NaN, '', '', false],
+    ['Infinity', Number.POSITIVE_INFINITY, '', '', true],
+    ['true', true, '', '', true],
+    ['false', false, '', '', false],
+    ['null', null, '', '', false],
+    ['absent', undefined, '', '', false],
+    ['a record', { a: 1 }, '', '', false],
+    ['a list', [1], '', '', false],
+  ])('%s', (_name, value, asText, onlyText, isFlag) => {
+    expect([text(value), textOnly(value), flag(value)]).toEqual([asText, onlyText, isFlag]);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a record', { nick: 'n' }, { nick: 'n' }],
+    ['its JSON text', '{"nick":"n"}', { nick: 'n' }],
+    ['broken JSON', '{nick', {}],
+    ['JSON of a list', '[1]', {}],
+    ['a list', [1], {}],
+    ['null', null, {}],
+  ])('a record handed as %s', (_name, value, rec) => {
+    expect(asRecord(value)).toEqual(rec);
   });
 });

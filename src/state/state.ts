@@ -36,7 +36,8 @@ export interface PushInfo {
 }
 
 export const state = {
-  // -- user (writers: account/ device user, account and baby profile; start-up restores) --
+  // -- user (writers: account/ device user, account and baby profile; start-up restores;
+  // the ids and tokens a reply brings, `BabyInfo` and `pushinfo` are written by keep.ts only) --
   tid: '' as string,
   access_token: '' as string,
   guest_token: '' as string,

@@ -1,31 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { get_class } from '../account/profile';
 import { $, isShown, tap } from '../content/testkit';
 import { Found } from '../feed/found';
-import { fakeServer, line, type SentCall } from '../feed/testing';
+import { fakeServer, line, type Sent } from '../feed/testkit';
 import { type DatePickerOptions, openDatePicker } from '../platform/datepicker';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { resetRequests } from '../service/request';
-import { type Baby, state } from '../service/state';
-import { Keys, myStorage } from '../service/store';
-import { alerts, isDoubleclick } from '../shell/feedback';
-import { babysetHooks } from './babyset';
-import { get_class } from './profile';
+import { type Baby, state } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { Setbaby } from './setbaby';
 
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../platform/datepicker', () => ({ openDatePicker: vi.fn(() => ({ close() {} })) }));
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn() }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../service/feedback', () => ({
   alerts: vi.fn(),
   isDoubleclick: vi.fn(() => false),
   Loading: { init() {}, on() {}, off() {} },
 }));
 vi.mock('../shell/bridge', () => ({ Bridge: { setTag() {}, setAlias() {}, setParams() {} } }));
 vi.mock('../feed/found', () => ({ Found: { setFilter: vi.fn() } }));
-
-// The feed as the composition root wires it.
-babysetHooks.savedFromFeed = () => Found.setFilter(1);
 
 // The screen's own markup, as the page holds it.
 const page = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'index.html'), 'utf8');
@@ -35,7 +31,7 @@ const section = /<section class="pt-page" id="setbaby">[\s\S]*?<\/section>/.exec
 const NOW = new Date(2025, 3, 1, 10, 0, 0).getTime();
 const BOY: Baby = { sex: 1, birthday: '2024-12-01', id: 5, name: '小明' };
 const GIRL: Baby = { sex: 2, birthday: '2021-01-01', id: 6, name: '' };
-let calls: SentCall[];
+let calls: Sent[];
 
 const panels = () => ['mybabylist', 'addbabyset', 'editbabyset'].filter((id) => isShown(`#${id}`));
 const entries = () =>
@@ -76,7 +72,7 @@ beforeEach(() => {
   state.babyclass = '';
   state.babyTag = '';
   document.body.innerHTML = section;
-  calls = fakeServer();
+  calls = fakeServer().sent;
 });
 
 afterEach(() => {
@@ -301,7 +297,7 @@ describe('saving', () => {
     enter([BOY], origin);
     tap($('#mybabylist .babystart'));
     await calls[0].reply(1, { babyinfo: [BOY] });
-    expect(Found.setFilter).toHaveBeenCalledTimes(times);
+    expect(vi.mocked(Found.setFilter).mock.calls).toEqual(times ? [[1]] : []);
   });
 
   it('ignores taps the double-tap guard refuses', () => {

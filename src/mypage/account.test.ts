@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiURL } from '../config';
 import { $, envelope, fakeServer, isShown, tap } from '../content/testkit';
 import type { Picture, UploadForm } from '../platform/camera';
+import { alerts, isDoubleclick } from '../service/feedback';
 import { clearAjax, resetRequests } from '../service/request';
-import { state, type UserInfo } from '../service/state';
-import { Keys, myStorage } from '../service/store';
 import { fullStore } from '../service/testkit';
-import { alerts, isDoubleclick } from '../shell/feedback';
 import { gotobackpage } from '../shell/navigation';
+import { state, type UserInfo } from '../state/state';
+import { Keys, myStorage } from '../state/store';
 import { Account } from './account';
 
 const fake = vi.hoisted(() => ({
@@ -30,8 +30,12 @@ const fake = vi.hoisted(() => ({
 vi.mock('../platform/tap', async () => (await import('../content/testkit')).tapModule);
 vi.mock('../platform/scroll', async () => (await import('../content/testkit')).scrollModule);
 vi.mock('../shell/navigation', () => ({ gotobackpage: vi.fn(() => fake.order.push('back')) }));
-vi.mock('./profile', () => ({ get_class: vi.fn(() => '9,23'), check_babyBorn: () => false }));
-vi.mock('../shell/feedback', () => ({
+vi.mock('../account/profile', async (actual) => ({
+  ...(await actual<typeof import('../account/profile')>()),
+  get_class: vi.fn(() => '9,23'),
+  check_babyBorn: () => false,
+}));
+vi.mock('../service/feedback', () => ({
   alerts: vi.fn((text: string) => fake.order.push(`toast ${text}`)),
   isDoubleclick: vi.fn(() => false),
   Loading: { init() {}, on: () => fake.loading.push('on'), off: () => fake.loading.push('off') },

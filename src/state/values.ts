@@ -1,8 +1,8 @@
-// The forms of the values the run state holds and the store keeps. A reply (or a stored copy)
-// whose value does not have its form carries no value: it never replaces the one held.
+// How values are read: the fields of replies, shell records and stored copies, and the forms
+// of the values the run state holds and the store keeps. A reply (or a stored copy) whose value
+// does not have its form carries no value: it never replaces the one held.
 
-import { type Baby, state, type UserInfo } from './state';
-import { type Change, Keys, myStorage } from './store';
+import type { Baby, UserInfo } from './state';
 
 /** Longest id, token or tag kept: they travel unencoded in the address of every request. */
 export const MAX_ID_LENGTH = 256;
@@ -22,6 +22,39 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function record(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
+
+/** A record handed over as an object or as its JSON text; anything else is an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'string') return record(value);
+  try {
+    return record(JSON.parse(value));
+  } catch {
+    return {};
+  }
+}
+
+/** A field as text: texts, and finite numbers written out (counts, ids); anything else ''. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field that only a text may fill (markup, addresses, plugin values); anything else ''. */
+export function textOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A flag of a reply: true, or a number (or numeric text) other than 0. */
+export function flag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  const n = Number(value);
+  return value !== '' && !Number.isNaN(n) && n !== 0;
+}
+
+/** True for a value that is neither absent nor empty text. */
+export const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** A token or tag: a text of up to 256 visible characters that keep a query whole; else ''. */
 export function tokenText(value: unknown): string {
@@ -51,12 +84,10 @@ function fits(value: unknown): boolean {
   }
 }
 
-const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
-
 /** A user record: a record of a sane size whose `uid`, when it has one, is an id; else null. */
 export function userRecord(value: unknown): UserInfo | null {
   if (!isRecord(value) || !fits(value)) return null;
-  if (!absent(value.uid) && idText(value.uid) === '') return null;
+  if (filled(value.uid) && idText(value.uid) === '') return null;
   return value as UserInfo;
 }
 
@@ -64,21 +95,4 @@ export function userRecord(value: unknown): UserInfo | null {
 export function babyList(value: unknown): Baby[] | null {
   if (!Array.isArray(value) || !fits(value)) return null;
   return value.filter(isRecord) as Baby[];
-}
-
-type Replied = 'tid' | 'guest_token' | 'babyTag';
-
-/**
- * Holds replied ids, tokens and tags, and stores them with `also` as one change; an empty one
- * (absent or broken) keeps the held value.
- */
-export function keepReplied(values: Partial<Record<Replied, string>>, also: Change = {}): void {
-  const change = { ...also };
-  for (const key of Object.keys(values) as Replied[]) {
-    const value = values[key];
-    if (!value) continue;
-    state[key] = value;
-    change[Keys[key]] = value;
-  }
-  myStorage.saveAll(change);
 }
