@@ -62,3 +62,42 @@ describe('lazy loader', () => {
     expect([...io.targets]).toEqual([img('b'), img('c')]);
   });
 });
+
+describe('lazy loader on a long list', () => {
+  beforeEach(installFakeObserver);
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const cards = (from: number, n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => `<a><img id="i${from + i}" class="lazy" data-src="/${from + i}.jpg"></a>`,
+    ).join('');
+
+  it('after a page is appended, looks only at what the page added', () => {
+    const el = band(`<div id="list">${cards(0, 50)}</div>`);
+    const view = createScrollView(el);
+    createLazyLoader(view);
+    const io = FakeObserver.all[0] as FakeObserver;
+    const list = document.getElementById('list') as HTMLElement;
+    const scans = [vi.spyOn(el, 'querySelectorAll'), vi.spyOn(list, 'querySelectorAll')];
+    const contains = vi.spyOn(el, 'contains');
+    list.insertAdjacentHTML('beforeend', cards(50, 2));
+    view.refresh();
+    expect([...io.targets].slice(-2)).toEqual([img('i50'), img('i51')]);
+    expect(io.targets.size).toBe(52);
+    expect([...scans, contains].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('lets go of the images of a list that was replaced, and of an image moved out of the band', () => {
+    const el = band(`<div id="list">${cards(0, 3)}</div>`);
+    const loader = createLazyLoader(createScrollView(el));
+    const io = FakeObserver.all[0] as FakeObserver;
+    document.body.append(img('i2'));
+    (document.getElementById('list') as HTMLElement).innerHTML = cards(10, 1);
+    loader.recollect();
+    expect([...io.targets]).toEqual([img('i10')]);
+  });
+});

@@ -38,30 +38,49 @@ export function createLazyLoader(view: ScrollView): LazyLoader {
         )
       : null;
 
-  const recollect = (): void => {
-    // Images of content that was replaced are let go.
-    for (const img of watched) {
-      if (view.el.contains(img)) continue;
-      observer?.unobserve(img);
-      watched.delete(img);
-    }
-    for (const img of view.el.querySelectorAll<HTMLImageElement>(LAZY_SELECTOR)) {
-      // Without IntersectionObserver (very old web views) every image loads at once.
-      if (!observer) loadLazyImage(img);
-      else if (!watched.has(img)) {
-        watched.add(img);
-        observer.observe(img);
-      }
+  // Without IntersectionObserver (very old web views) every image loads at once.
+  const watch = (img: HTMLImageElement): void => {
+    if (!observer) loadLazyImage(img);
+    else if (!watched.has(img)) {
+      watched.add(img);
+      observer.observe(img);
     }
   };
+  const collect = (node: Node): void => {
+    if (!(node instanceof Element)) return;
+    if (node.matches(LAZY_SELECTOR)) watch(node as HTMLImageElement);
+    for (const img of node.querySelectorAll<HTMLImageElement>(LAZY_SELECTOR)) watch(img);
+  };
+  // Images of content that was replaced are let go.
+  const release = (node: Node): void => {
+    if (!(node instanceof Element) || watched.size === 0) return;
+    const drop = (img: Element): void => {
+      if (!watched.delete(img as HTMLImageElement)) return;
+      observer?.unobserve(img);
+    };
+    if (node.tagName === 'IMG') drop(node);
+    for (const img of node.querySelectorAll('img')) drop(img);
+  };
+  // What was added and removed since the last look, so that a page appended to a long list costs
+  // what the page holds, not what the list holds. Records come in the order of the changes.
+  const changed = (records: MutationRecord[]): void => {
+    for (const record of records) {
+      record.removedNodes.forEach(release);
+      record.addedNodes.forEach(collect);
+    }
+  };
+  const mutations = new MutationObserver(changed);
+  mutations.observe(view.el, { childList: true, subtree: true });
+  const recollect = (): void => changed(mutations.takeRecords());
 
   view.on('refresh', recollect);
-  recollect();
+  collect(view.el);
 
   return {
     recollect,
     detach() {
       view.off('refresh', recollect);
+      mutations.disconnect();
       observer?.disconnect();
       watched.clear();
     },
