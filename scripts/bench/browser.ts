@@ -9,8 +9,11 @@ import { USER_AGENTS } from '../../sim/decode';
 import { chromiumArgs, findChromium } from '../chromium';
 import { installProbe, type Probe } from './probe';
 
-/** The CPU throttles the bench runs at (BENCH_THROTTLES="4,1" by default). */
-export const CPU_THROTTLES = (process.env.BENCH_THROTTLES ?? '4,1').split(',').map(Number);
+/**
+ * The CPU throttles the starts and taps run at (BENCH_THROTTLES="4,1" by default; empty: none,
+ * for the growth figures alone).
+ */
+export const CPU_THROTTLES = (process.env.BENCH_THROTTLES ?? '4,1').split(',').filter(Boolean).map(Number);
 export const VIEWPORT = { width: 375, height: 667 };
 /** The common parameters the page sends from the bench's browser in desktop mode. */
 export const DEVICE_QUERY = `&ver=5.0.4&w=${VIEWPORT.width}&appname=tescarno&channel=`;

@@ -28,6 +28,7 @@ import {
   writeColdFloor,
   writeTapFloor,
 } from './floor';
+import { type GrowthFigure, type GrowthList, growthAt, growthFigure } from './growth';
 import { heapAfterChanges } from './heap';
 import { coldStart, prime, primeAndSnapshot, STATIC_PAGE, type StartSample, startOnce } from './start';
 import { max, median, round1 } from './stats';
@@ -42,6 +43,11 @@ const COLD_RUNS = env('BENCH_COLD_RUNS', 7);
 /** Fresh pages tapped, and taps on each, per throttle (the first tap of each page counts apart). */
 const TAP_RUNS = env('BENCH_TAP_RUNS', 4);
 const TAPS = env('BENCH_TAPS', 5);
+/** List lengths the page's growth figures compare (the first is the reference), and rounds at each. */
+const GROWTH_CARDS = (process.env.BENCH_GROWTH_CARDS ?? '20,1000').split(',').map(Number);
+const GROWTH_ROUNDS = env('BENCH_GROWTH_ROUNDS', 9);
+/** The CPU throttle of the growth figures. */
+const GROWTH_THROTTLE = env('BENCH_GROWTH_THROTTLE', 4);
 /** A file for a performance trace of the app's taps (none by default). */
 const TRACE = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
 
@@ -207,6 +213,18 @@ async function main(): Promise<void> {
         },
       });
     }
+    // The page as its lists grow: each list at each length, the lengths taken in turn.
+    const growth = {} as Record<GrowthList, GrowthFigure[]>;
+    for (const list of ['feed', 'daren'] as const) {
+      growth[list] = [];
+      for (const cards of GROWTH_CARDS)
+        growth[list].push(
+          growthFigure(await growthAt(contexts.desktop, list, cards, GROWTH_THROTTLE, GROWTH_ROUNDS)),
+        );
+    }
+    // The content server as its database grows: its figures go here, beside the page's, once
+    // its growth bench runs from this one (p50 and p99 per action at each database size).
+    const serverGrowth = null;
     const heap = await heapAfterChanges(contexts.desktop);
     const replies = await feedReplies(base);
     const result = {
@@ -221,6 +239,7 @@ async function main(): Promise<void> {
         tapsPerPage: TAPS,
       },
       runs: byThrottle,
+      growth: { throttle: GROWTH_THROTTLE, rounds: GROWTH_ROUNDS, page: growth, server: serverGrowth },
       heap: { ...heap, ratio: ratio(heap.after100, heap.after10) },
       sizes: { gzip: sizes.gzip, raw: sizes.raw, budgets: BUDGETS },
       feedReply: { ...replies, ratio: Math.round((replies.unchanged / replies.full) * 1000) / 10 },
@@ -253,6 +272,25 @@ async function main(): Promise<void> {
         rows.push(tapRow(`  ${which} tap, from touch less reply (floor)`, f.fromTouch, f.taps));
         rows.push(tapRow(`  ${which} tap, from reply end (floor)`, f.fromReplyEnd, f.taps));
         rows.push(tapRow(`  ${which} tap, from touch less reply (floor + indicator)`, g.fromTouch, g.taps));
+      }
+    }
+    const [small, ...long] = GROWTH_CARDS;
+    rows.push([`list growth, CPU ×${GROWTH_THROTTLE}`, `${long.join(', ')} cards / ${small}`, '']);
+    for (const list of ['feed', 'daren'] as const) {
+      const [ref, ...rest] = growth[list];
+      const name = list === 'feed' ? 'feed' : "expert's reviews";
+      for (const f of rest) {
+        rows.push([
+          `  ${name}: one more pull-up, reply end → cards painted`,
+          `${ms(f.pullMs)} / ${ms(ref.pullMs)}`,
+          `${ratio(f.pullMs, ref.pullMs).toFixed(2)} × (goal ≤ 1.50 ×), ${f.cards} / ${ref.cards} cards`,
+        ]);
+        rows.push([
+          `  ${name}: away to a review and back, touch → settled`,
+          `${ms(f.awayAndBackMs)} / ${ms(ref.awayAndBackMs)}`,
+          `${ratio(f.awayAndBackMs, ref.awayAndBackMs).toFixed(2)} × (goal ≤ 1.25 ×), away ${ms(f.awayMs)} / ${ms(ref.awayMs)}, back ${ms(f.backMs)} / ${ms(ref.backMs)}`,
+        ]);
+        rows.push([`  ${name}: DOM nodes`, `${f.nodes} / ${ref.nodes}`, '']);
       }
     }
     rows.push([

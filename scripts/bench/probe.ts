@@ -12,11 +12,13 @@ export interface Probe {
   paints: ProbeEntry[];
   /** Time of the latest touch end. */
   touch: number;
+  /** A name for the first card title that comes in next (a page appended to a list), if any. */
+  nextCards: string | null;
 }
 
 /** Serialised into the page by addInitScript: it may use nothing from outside its body. */
 export function installProbe(): void {
-  const probe: Probe = { elements: [], paints: [], touch: Number.NaN };
+  const probe: Probe = { elements: [], paints: [], touch: Number.NaN, nextCards: null };
   (window as unknown as { __probe: Probe }).__probe = probe;
   performance.setResourceTimingBufferSize(10_000);
   type Timed = PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number };
@@ -37,7 +39,15 @@ export function installProbe(): void {
   // Mutation records are delivered before the next frame, so a title is named before its paint.
   let feedNamed = false;
   let articles = 0;
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
+    for (const record of probe.nextCards ? records : []) {
+      for (const node of record.addedNodes) {
+        const title = node instanceof Element ? node.querySelector('.cp_title') : null;
+        if (!title || !probe.nextCards) continue;
+        title.setAttribute('elementtiming', probe.nextCards);
+        probe.nextCards = null;
+      }
+    }
     if (!feedNamed) {
       const card = document.querySelector('#found .main_cont .cp_title');
       if (card) {

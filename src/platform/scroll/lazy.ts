@@ -22,51 +22,40 @@ export function loadLazyImage(img: HTMLImageElement): void {
 
 export function createLazyLoader(view: ScrollView): LazyLoader {
   const watched = new Set<HTMLImageElement>();
-  const observer =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              if (!entry.isIntersecting) continue;
-              const img = entry.target as HTMLImageElement;
-              observer?.unobserve(img);
-              watched.delete(img);
-              loadLazyImage(img);
-            }
-          },
-          { root: view.el, rootMargin: `${LAZY_MARGIN_PX}px 0px` },
-        )
-      : null;
+  // The floor's engines all have it (Chromium 58, iOS 12.2).
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const img = entry.target as HTMLImageElement;
+        drop(img);
+        loadLazyImage(img);
+      }
+    },
+    { root: view.el, rootMargin: `${LAZY_MARGIN_PX}px 0px` },
+  );
 
-  // Without IntersectionObserver (very old web views) every image loads at once.
-  const watch = (img: HTMLImageElement): void => {
-    if (!observer) loadLazyImage(img);
-    else if (!watched.has(img)) {
-      watched.add(img);
-      observer.observe(img);
-    }
-  };
-  const collect = (node: Node): void => {
+  /** `fn` for each lazy image not yet loaded that is `node` or inside it. */
+  const each = (node: Node, fn: (img: HTMLImageElement) => void): void => {
     if (!(node instanceof Element)) return;
-    if (node.matches(LAZY_SELECTOR)) watch(node as HTMLImageElement);
-    for (const img of node.querySelectorAll<HTMLImageElement>(LAZY_SELECTOR)) watch(img);
+    if (node.matches(LAZY_SELECTOR)) fn(node as HTMLImageElement);
+    for (const img of node.querySelectorAll<HTMLImageElement>(LAZY_SELECTOR)) fn(img);
+  };
+  const watch = (img: HTMLImageElement): void => {
+    if (watched.has(img)) return;
+    watched.add(img);
+    observer.observe(img);
   };
   // Images of content that was replaced are let go.
-  const release = (node: Node): void => {
-    if (!(node instanceof Element) || watched.size === 0) return;
-    const drop = (img: Element): void => {
-      if (!watched.delete(img as HTMLImageElement)) return;
-      observer?.unobserve(img);
-    };
-    if (node.tagName === 'IMG') drop(node);
-    for (const img of node.querySelectorAll('img')) drop(img);
-  };
+  function drop(img: HTMLImageElement): void {
+    if (watched.delete(img)) observer.unobserve(img);
+  }
   // What was added and removed since the last look, so that a page appended to a long list costs
   // what the page holds, not what the list holds. Records come in the order of the changes.
   const changed = (records: MutationRecord[]): void => {
     for (const record of records) {
-      record.removedNodes.forEach(release);
-      record.addedNodes.forEach(collect);
+      for (const node of record.removedNodes) each(node, drop);
+      for (const node of record.addedNodes) each(node, watch);
     }
   };
   const mutations = new MutationObserver(changed);
@@ -74,14 +63,14 @@ export function createLazyLoader(view: ScrollView): LazyLoader {
   const recollect = (): void => changed(mutations.takeRecords());
 
   view.on('refresh', recollect);
-  collect(view.el);
+  each(view.el, watch);
 
   return {
     recollect,
     detach() {
       view.off('refresh', recollect);
       mutations.disconnect();
-      observer?.disconnect();
+      observer.disconnect();
       watched.clear();
     },
   };
