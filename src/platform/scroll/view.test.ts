@@ -98,6 +98,15 @@ describe('scroll view', () => {
       expect([reads.mock.calls.length, end.mock.calls.length]).toEqual([1, 1]);
     });
 
+    it('learns after the first frame where a new band is, so a first page on its screen asks nothing', () => {
+      const { view, reads, end } = counted();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(reads).toHaveBeenCalledTimes(1);
+      view.scrollTo(0);
+      expect([reads.mock.calls.length, end.mock.calls.length]).toEqual([1, 0]);
+    });
+
     it.each([
       ['the band scrolled', (c: ReturnType<typeof counted>) => c.moved()],
       ['it was sent elsewhere', (c: ReturnType<typeof counted>) => c.view.scrollTo(-300)],

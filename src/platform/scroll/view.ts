@@ -2,6 +2,7 @@
 // are the moving parts. Offsets follow the screens' convention: 0 at the top, negative down.
 
 import { SCROLL_END_DEBOUNCE_MS } from '../../util/timers';
+import { afterNextFrame } from '../frame';
 
 /** `scrollEnd` for the screens; `refresh` after each re-measure (the lazy loader listens). */
 export type ScrollEvent = 'scrollEnd' | 'refresh';
@@ -56,8 +57,15 @@ export function createScrollView(el: HTMLElement): ScrollView {
   const listeners = new Map<ScrollEvent, Set<() => void>>();
   let contentHeight = 0;
   let measured = true;
-  /** The band may have moved since it was last sent to the top (unknown at first). */
+  /**
+   * The band may have moved since it was last sent to the top: unknown at first, and learnt after
+   * the next frame, when asking where it is lays nothing out (a view is made as its screen's first
+   * content comes in, so its next first page would otherwise ask, with that screen's new content).
+   */
   let scrolled = true;
+  afterNextFrame(() => {
+    if (scrolled) scrolled = el.scrollTop !== 0;
+  });
   let locked = false;
   let animation = 0;
   let debounce: ReturnType<typeof setTimeout> | undefined;
