@@ -16,6 +16,7 @@ import { myStorage } from '../state/store';
 import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
+import { find, findAll, findIn } from '../util/dom';
 import { now } from '../util/time';
 import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
@@ -76,7 +77,7 @@ const list = createListScreen({
 // -- helpers --
 
 function el(selector: string): HTMLElement | null {
-  return document.getElementById(PAGE)?.querySelector<HTMLElement>(selector) ?? null;
+  return findIn(PAGE, selector);
 }
 
 /** A time in seconds from a reply, or undefined when absent or not a number. */
@@ -115,7 +116,7 @@ function renderAd(block: Record<string, unknown>): void {
     feed.adHeight = height;
     if (slide) slide.style.height = `${height}px`;
   }
-  const strip = slide?.querySelector<HTMLElement>('.xs-content');
+  const strip = find<HTMLElement>(slide, '.xs-content');
   if (strip) {
     strip.innerHTML = html;
     for (const img of strip.querySelectorAll('img.adimage')) {
@@ -298,7 +299,7 @@ export const Found = {
 
   /** Shows the feed with filter `f`, its tab marked. */
   setFilter(f: Filter): void {
-    for (const tab of document.getElementById(PAGE)?.querySelectorAll<HTMLElement>('.menu_p') ?? []) {
+    for (const tab of findAll<HTMLElement>(document.getElementById(PAGE), '.menu_p')) {
       tab.classList.toggle('on', Number(tab.dataset.filter) === f);
     }
     feed.filter = f;

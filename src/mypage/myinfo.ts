@@ -13,6 +13,7 @@ import { Keys, myStorage } from '../state/store';
 import { isRecord, textOnly } from '../state/values';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
+import { findIn } from '../util/dom';
 import { setChildren } from '../util/misc';
 
 const SCREEN = 'myinfo';
@@ -21,8 +22,7 @@ export type TaobaoUser = Record<string, unknown>;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-const favorites = (): HTMLElement | null =>
-  byId(`${SCREEN}Scroll`)?.querySelector<HTMLElement>('.content.favorite') ?? null;
+const favorites = (): HTMLElement | null => findIn(`${SCREEN}Scroll`, '.content.favorite');
 
 const list = createListScreen({
   id: SCREEN,

@@ -11,6 +11,7 @@ import type { Entry } from '../shell/controllers';
 import type { Baby } from '../state/state';
 import { text } from '../state/values';
 import { DateAdd } from '../util/date';
+import { find, findAll } from '../util/dom';
 import { setChildren } from '../util/misc';
 
 const SCREEN = 'setbaby';
@@ -45,7 +46,7 @@ function show(el: Element | null | undefined, shown: boolean): void {
 }
 
 function showPanel(id: Panel): void {
-  for (const box of page()?.querySelectorAll('.regbox') ?? []) show(box, box.id === id);
+  for (const box of findAll(page(), '.regbox')) show(box, box.id === id);
 }
 
 /** A date fits an unborn baby from today on, a born one up to today. */
@@ -61,14 +62,14 @@ const sexPicture = (sex: unknown): string => {
 // -- panels --
 
 function setDate(box: HTMLElement | null, date: string | null): void {
-  const field = box?.querySelector('.txtBirthday');
+  const field = find(box, '.txtBirthday');
   if (field) field.textContent = date ?? NO_DATE;
-  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  const input = find<HTMLInputElement>(box, '.birthdayInput');
   if (input) input.value = date ?? '';
 }
 
 function markSex(box: HTMLElement | null, sex: number | null): void {
-  for (const option of box?.querySelectorAll<HTMLElement>('.sexSelect') ?? []) {
+  for (const option of findAll<HTMLElement>(box, '.sexSelect')) {
     option.classList.toggle('on', sex !== null && Number(option.dataset.sex) === sex);
   }
 }
@@ -76,10 +77,10 @@ function markSex(box: HTMLElement | null, sex: number | null): void {
 function refreshList(): void {
   const box = panel('mybabylist');
   const count = screen.working.length;
-  const num = box?.querySelector('.babynum');
+  const num = find(box, '.babynum');
   if (num) num.textContent = String(count);
-  show(box?.querySelector('.hasbaby'), count > 0);
-  show(box?.querySelector('.nobaby'), count === 0);
+  show(find(box, '.hasbaby'), count > 0);
+  show(find(box, '.nobaby'), count === 0);
   const list = document.getElementById('setbabylist');
   setChildren(
     list,
@@ -119,7 +120,7 @@ function pickSex(option: HTMLElement): void {
 
 function pickDate(field: HTMLElement): void {
   const box = field.closest<HTMLElement>('.regbox');
-  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  const input = find<HTMLInputElement>(box, '.birthdayInput');
   const now = new Date();
   const [min, max] =
     screen.sex === UNBORN
@@ -172,7 +173,7 @@ function startEdit(entry: HTMLElement): void {
   const box = panel('editbabyset');
   markSex(box, screen.sex);
   setDate(box, screen.date);
-  show(box?.querySelector('.babydel'), screen.working.length > 1);
+  show(find(box, '.babydel'), screen.working.length > 1);
   showPanel('editbabyset');
 }
 
@@ -243,7 +244,7 @@ export const Setbaby = {
     screen.origin = origin === FROM_FEED ? FROM_FEED : '';
     const root = page();
     markSex(root, null);
-    for (const box of root?.querySelectorAll<HTMLElement>('.regbox') ?? []) setDate(box, null);
+    for (const box of findAll<HTMLElement>(root, '.regbox')) setDate(box, null);
     screen.working = (storedBabies() ?? []).map((b) => ({ ...b }));
     backToList();
   },

@@ -8,6 +8,7 @@ import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { flag, textOnly } from '../state/values';
+import { fieldValue, findAll, findIn } from '../util/dom';
 import { setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
@@ -56,9 +57,8 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const keywordBox = (): HTMLInputElement | null => byId('keyword') as HTMLInputElement | null;
 const scopeBar = (): HTMLElement | null => byId('search_tgas');
 const sortBar = (): HTMLElement | null => byId('paixu_search');
-const container = (scope: Scope): HTMLElement | null =>
-  byId(`${SCREEN}Scroll`)?.querySelector<HTMLElement>(`.result.${scope}`) ?? null;
-const tabs = (): HTMLElement[] => [...(scopeBar()?.querySelectorAll<HTMLElement>('.searchtype') ?? [])];
+const container = (scope: Scope): HTMLElement | null => findIn(`${SCREEN}Scroll`, `.result.${scope}`);
+const tabs = (): HTMLElement[] => findAll(scopeBar(), '.searchtype');
 
 function selectTab(scope: Scope | null): void {
   for (const tab of tabs()) tab.classList.toggle('on', tab.dataset.param === scope);
@@ -211,7 +211,7 @@ function switchScope(tab: HTMLElement): void {
   setShown(sortBar(), scope === 'taobao');
   const box = container(scope);
   setShown(box, true);
-  const shown = box?.querySelectorAll('.s_item').length ?? 0;
+  const shown = findAll(box, '.s_item').length;
   const state = pagesettings[scope];
   const total = state?.total;
   if (state && total !== undefined && total > 0) {
@@ -250,7 +250,7 @@ function ks(event?: Event): boolean {
   event?.preventDefault();
   if (isDoubleclick()) return false;
   const box = keywordBox();
-  const keyword = box?.value ?? '';
+  const keyword = fieldValue(box);
   const refusal = keywordError(keyword);
   if (refusal) {
     alerts(refusal);

@@ -8,6 +8,7 @@ import { isDoubleclick } from '../service/feedback';
 import { record } from '../service/request';
 import { Bridge } from '../shell/bridge';
 import { Keys, myStorage } from '../state/store';
+import { findIn } from '../util/dom';
 
 export interface ShareRecord {
   title?: string;
@@ -69,7 +70,7 @@ export const ShareSNS = {
   /** The header's "分享" of the screen `page`; a screen without a share-info element shares nothing. */
   sharePage(page: string): void {
     if (isDoubleclick()) return;
-    const el = page ? document.getElementById(page)?.querySelector('.shareinfo') : null;
+    const el = findIn(page, '.shareinfo');
     if (!el) return;
     ShareSNS.showShare(fromElement(el));
     Analytics.event('share', page);

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fieldValue, find, findAll, findIn } from './dom';
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<div id="screen"><p class="a">1</p><p class="a">2</p></div><div id="other"><p class="a">3</p></div>';
+});
+
+describe('finding under a root that may be missing', () => {
+  it('finds the first match under the root only, or null', () => {
+    const other = document.getElementById('other');
+    expect(find(other, '.a')?.textContent).toBe('3');
+    expect(find(other, '.b')).toBeNull();
+  });
+
+  it.each([null, undefined])('finds nothing under a %s root', (root) => {
+    expect(find(root, '.a')).toBeNull();
+    expect(findAll(root, '.a')).toEqual([]);
+  });
+
+  it('lists every match under the root in document order, as an array', () => {
+    const all = findAll(document.getElementById('screen'), '.a');
+    expect(Array.isArray(all)).toBe(true);
+    expect(all.map((el) => el.textContent)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['screen', '.a', '1'],
+    ['other', '.a', '3'],
+    ['screen', '.b', null],
+    ['none', '.a', null],
+    ['', '.a', null],
+  ])('finds in the element with id %j the first %s', (id, selector, found) => {
+    expect(findIn(id, selector)?.textContent ?? null).toBe(found);
+  });
+});
+
+describe('fieldValue', () => {
+  it('gives what a field holds, and an empty text without a field', () => {
+    const input = document.createElement('input');
+    input.value = '宝宝';
+    expect(fieldValue(input)).toBe('宝宝');
+    expect(fieldValue(null)).toBe('');
+    expect(fieldValue(undefined)).toBe('');
+  });
+});

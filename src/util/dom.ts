@@ -1,0 +1,23 @@
+// Elements under a root that may be missing: a screen not in the page, a box not drawn yet.
+
+type Root = ParentNode | null | undefined;
+
+/** The first element under `root` that matches `selector`; null when there is none or no root. */
+export function find<E extends Element = Element>(root: Root, selector: string): E | null {
+  return root ? root.querySelector<E>(selector) : null;
+}
+
+/** Every element under `root` that matches `selector`, in document order; none without a root. */
+export function findAll<E extends Element = Element>(root: Root, selector: string): E[] {
+  return root ? [...root.querySelectorAll<E>(selector)] : [];
+}
+
+/** The first element matching `selector` inside the page element with id `id` (a screen, its scroll box). */
+export function findIn<E extends Element = Element>(id: string, selector: string): E | null {
+  return find<E>(document.getElementById(id), selector);
+}
+
+/** What a form field holds; '' without a field. */
+export function fieldValue(field: { value: string } | null | undefined): string {
+  return field ? field.value : '';
+}
