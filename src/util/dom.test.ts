@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fieldValue, find, findAll, findIn } from './dom';
+import { attr, fieldValue, find, findAll, findIn, screenIdOf } from './dom';
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -42,5 +42,23 @@ describe('fieldValue', () => {
     expect(fieldValue(input)).toBe('宝宝');
     expect(fieldValue(null)).toBe('');
     expect(fieldValue(undefined)).toBe('');
+  });
+});
+
+describe('attr and screenIdOf', () => {
+  it('reads an attribute, an empty text when it is absent', () => {
+    const link = document.createElement('a');
+    link.setAttribute('data-page', 'ceping');
+    link.setAttribute('data-param', '');
+    expect(attr(link, 'data-page')).toBe('ceping');
+    expect(attr(link, 'data-param')).toBe('');
+    expect(attr(link, 'data-id')).toBe('');
+  });
+
+  it('names the screen that holds an element, an empty text outside every screen', () => {
+    document.body.innerHTML = '<div class="pt-page" id="ceping"><p><a>x</a></p></div><a id="loose">y</a>';
+    expect(screenIdOf(document.querySelector('#ceping a') as Element)).toBe('ceping');
+    expect(screenIdOf(document.getElementById('ceping') as Element)).toBe('ceping');
+    expect(screenIdOf(document.getElementById('loose') as Element)).toBe('');
   });
 });

@@ -21,3 +21,14 @@ export function findIn<E extends Element = Element>(id: string, selector: string
 export function fieldValue(field: { value: string } | null | undefined): string {
   return field ? field.value : '';
 }
+
+/** An attribute's text; '' when the element does not carry it. */
+export function attr(el: Element, name: string): string {
+  return el.getAttribute(name) || '';
+}
+
+/** The id of the screen (`.pt-page`) that holds the element; '' outside every screen. */
+export function screenIdOf(el: Element): string {
+  const screen = el.closest('.pt-page');
+  return screen ? screen.id : '';
+}
