@@ -2,6 +2,7 @@
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
 import { formatDate } from '../util/date';
+import { listen } from '../util/dom';
 import { setChildren } from '../util/misc';
 import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { pageScrollBehavior } from './motion';
@@ -78,9 +79,10 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     clearTimeout(debounce);
     debounce = setTimeout(onSettle, SCROLL_END_DEBOUNCE_MS);
   };
-  const native = 'onscrollend' in window;
-  if (native) el.addEventListener('scrollend', onSettle);
-  else el.addEventListener('scroll', onScroll, { passive: true });
+  const unlisten =
+    'onscrollend' in window
+      ? listen(el, 'scrollend', onSettle)
+      : listen(el, 'scroll', onScroll, { passive: true });
   const stopTap = onTap(el, 'li', (row) => {
     const i = values.indexOf(Number(row.dataset.value));
     if (i >= 0) el.scrollTo({ top: i * ROW_PX, behavior: pageScrollBehavior() });
@@ -110,8 +112,7 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     destroy() {
       clearTimeout(debounce);
       stopTap();
-      el.removeEventListener('scrollend', onSettle);
-      el.removeEventListener('scroll', onScroll);
+      unlisten();
     },
   };
 }

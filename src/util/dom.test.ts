@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attr, fieldValue, find, findAll, findIn, screenIdOf } from './dom';
+import { attr, fieldValue, find, findAll, findIn, listen, screenIdOf } from './dom';
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -60,5 +60,22 @@ describe('attr and screenIdOf', () => {
     expect(screenIdOf(document.querySelector('#ceping a') as Element)).toBe('ceping');
     expect(screenIdOf(document.getElementById('ceping') as Element)).toBe('ceping');
     expect(screenIdOf(document.getElementById('loose') as Element)).toBe('');
+  });
+});
+
+describe('listen', () => {
+  it.each([
+    ['without options', undefined],
+    ['in the capture phase', { capture: true, passive: true }],
+  ])('adds a listener %s, and its remover takes exactly that one away', (_, options) => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const seen: string[] = [];
+    const off = listen(box, 'click', (e) => seen.push(e.type), options);
+    box.addEventListener('click', () => seen.push('other'));
+    box.click();
+    off();
+    box.click();
+    expect(seen).toEqual(['click', 'other', 'other']);
   });
 });

@@ -32,3 +32,18 @@ export function screenIdOf(el: Element): string {
   const screen = el.closest('.pt-page');
   return screen ? screen.id : '';
 }
+
+/**
+ * Adds an event listener and returns the function that removes it again, with the same function
+ * and the same capture flag, so the pair cannot drift apart.
+ */
+export function listen<K extends keyof HTMLElementEventMap>(
+  target: EventTarget,
+  type: K,
+  fn: (event: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): () => void {
+  const listener = fn as EventListener;
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
+}
