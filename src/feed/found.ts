@@ -17,6 +17,7 @@ import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
 import { find, findAll, findIn } from '../util/dom';
+import { getEl } from '../util/misc';
 import { now } from '../util/time';
 import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
@@ -103,7 +104,7 @@ function md5(block: unknown): string {
 // -- block rendering --
 
 function renderAd(block: Record<string, unknown>): void {
-  const slide = document.getElementById('foundSlide');
+  const slide = getEl('foundSlide');
   const html = textOnly(block.html);
   if (!html) {
     setShown(slide, false);
@@ -144,7 +145,7 @@ function initSlide(): void {
     feed.carousel.destroy();
     feed.carousel = null;
   }
-  const slide = document.getElementById('foundSlide');
+  const slide = getEl('foundSlide');
   if (!slide) return;
   const carousel = createCarousel(slide);
   feed.carousel = carousel;
@@ -274,12 +275,12 @@ export const Found = {
     feed.refresh = true;
     feed.adHeight = 0;
     list.restartPaging();
-    setShown(document.getElementById('foundSlide'), false);
+    setShown(getEl('foundSlide'), false);
     feed.adShown = false;
     setShown(el('.cate'), false);
     setShown(el('.main_cont'), false);
     setLast(0);
-    const page = document.getElementById(PAGE);
+    const page = getEl(PAGE);
     if (page && !feed.tabsBound) {
       feed.tabsBound = true;
       onTap(page, '.menu_p', onTab);
@@ -299,7 +300,7 @@ export const Found = {
 
   /** Shows the feed with filter `f`, its tab marked. */
   setFilter(f: Filter): void {
-    for (const tab of findAll<HTMLElement>(document.getElementById(PAGE), '.menu_p')) {
+    for (const tab of findAll<HTMLElement>(getEl(PAGE), '.menu_p')) {
       tab.classList.toggle('on', Number(tab.dataset.filter) === f);
     }
     feed.filter = f;

@@ -16,6 +16,7 @@ import { state, type UserInfo } from '../state/state';
 import { type Change, Keys, myStorage, Validate } from '../state/store';
 import { addressText, babyList, flag, idText, text, tokenText, userRecord } from '../state/values';
 import { fieldValue, find, findAll } from '../util/dom';
+import { getEl } from '../util/misc';
 import { now } from '../util/time';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
@@ -28,7 +29,7 @@ let bound = false;
 
 type Card = 'register' | 'edit' | 'login';
 
-const page = (): HTMLElement | null => document.getElementById('user');
+const page = (): HTMLElement | null => getEl('user');
 const card = (name: Card): HTMLElement | null => find(page(), `.content.${name}`);
 const cards = (): HTMLElement[] => findAll(page(), '.content');
 const input = (name: Card, field: string): HTMLInputElement | null =>
@@ -36,7 +37,7 @@ const input = (name: Card, field: string): HTMLInputElement | null =>
 const value = (name: Card, field: string): string => fieldValue(input(name, field));
 
 function setTitle(title: string): void {
-  const el = document.getElementById('settingTitle');
+  const el = getEl('settingTitle');
   if (el) el.textContent = title;
 }
 

@@ -8,6 +8,7 @@ import type { Entry } from '../shell/controllers';
 import { state } from '../state/state';
 import { text } from '../state/values';
 import { fieldValue, find, findAll } from '../util/dom';
+import { getEl } from '../util/misc';
 
 const SCREEN = 'advice';
 
@@ -16,7 +17,7 @@ export const EMAIL_FORM = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za
 
 let isInited = false;
 
-const page = (): HTMLElement | null => document.getElementById(SCREEN);
+const page = (): HTMLElement | null => getEl(SCREEN);
 const panel = (name: 'addadvice' | 'advicemsg'): HTMLElement | null => find(page(), `.content.${name}`);
 const field = (name: 'intro' | 'email'): HTMLInputElement | HTMLTextAreaElement | null =>
   find(page(), `[name="${name}"]`);
@@ -60,7 +61,7 @@ function submit(): void {
 
 function init(): void {
   if (isInited) return;
-  const button = document.getElementById('advicesubmit');
+  const button = getEl('advicesubmit');
   if (button) onTap(button, null, submit);
   isInited = true;
 }

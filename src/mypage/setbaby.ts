@@ -12,7 +12,7 @@ import type { Baby } from '../state/state';
 import { text } from '../state/values';
 import { DateAdd } from '../util/date';
 import { find, findAll } from '../util/dom';
-import { setChildren } from '../util/misc';
+import { getEl, setChildren } from '../util/misc';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */
@@ -38,8 +38,8 @@ const screen = {
 /** The screen element the controls are bound to. */
 let boundRoot: HTMLElement | null = null;
 
-const page = (): HTMLElement | null => document.getElementById(SCREEN);
-const panel = (id: Panel): HTMLElement | null => document.getElementById(id);
+const page = (): HTMLElement | null => getEl(SCREEN);
+const panel = (id: Panel): HTMLElement | null => getEl(id);
 
 function show(el: Element | null | undefined, shown: boolean): void {
   if (el instanceof HTMLElement) el.style.display = shown ? '' : 'none';
@@ -81,7 +81,7 @@ function refreshList(): void {
   if (num) num.textContent = String(count);
   show(find(box, '.hasbaby'), count > 0);
   show(find(box, '.nobaby'), count === 0);
-  const list = document.getElementById('setbabylist');
+  const list = getEl('setbabylist');
   setChildren(
     list,
     ...screen.working.map((baby, i) => {
@@ -97,7 +97,7 @@ function refreshList(): void {
       return entry;
     }),
   );
-  show(document.getElementById('babysetadd'), count < MAX_BABIES);
+  show(getEl('babysetadd'), count < MAX_BABIES);
 }
 
 function backToList(): void {

@@ -9,7 +9,7 @@ import { type Envelope, getQuery, isSuccess, type Param, record } from '../servi
 import type { Entry } from '../shell/controllers';
 import { flag, textOnly } from '../state/values';
 import { fieldValue, findAll, findIn } from '../util/dom';
-import { setChildren } from '../util/misc';
+import { getEl, setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 
@@ -53,10 +53,9 @@ let searchRun: object | null = null;
 
 // -- elements --
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const keywordBox = (): HTMLInputElement | null => byId('keyword') as HTMLInputElement | null;
-const scopeBar = (): HTMLElement | null => byId('search_tgas');
-const sortBar = (): HTMLElement | null => byId('paixu_search');
+const keywordBox = (): HTMLInputElement | null => getEl('keyword') as HTMLInputElement | null;
+const scopeBar = (): HTMLElement | null => getEl('search_tgas');
+const sortBar = (): HTMLElement | null => getEl('paixu_search');
 const container = (scope: Scope): HTMLElement | null => findIn(`${SCREEN}Scroll`, `.result.${scope}`);
 const tabs = (): HTMLElement[] => findAll(scopeBar(), '.searchtype');
 
@@ -123,7 +122,7 @@ function searched(run: object, env: Envelope): void {
   if (scope === 'taobao') setShown(sortBar(), true);
   const qvmbrnum = count(data.qvmbrnum);
   const taobaonum = count(data.taobaonum);
-  const taoTab = byId('search_tao');
+  const taoTab = getEl('search_tao');
   if (taobaonum === 0) {
     setShown(taoTab, false);
     setShown(sortBar(), false);
@@ -144,7 +143,7 @@ function searched(run: object, env: Envelope): void {
     ['taobaonum', data.taobaonum],
   ];
   for (const [id, value] of shownCounts) {
-    const el = byId(id);
+    const el = getEl(id);
     if (el) el.textContent = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 
@@ -267,7 +266,7 @@ function ks(event?: Event): boolean {
 function init(): void {
   if (list.isInited) return;
   list.init();
-  byId('search_form')?.addEventListener('submit', ks);
+  getEl('search_form')?.addEventListener('submit', ks);
   const bar = scopeBar();
   if (bar) onTap(bar, '.searchtype', (tab) => switchScope(tab));
   const sorts = sortBar();
