@@ -98,7 +98,7 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
 /** True when a stored unborn baby's due date lies before today. */
 export function check_babyBorn(): boolean {
   const day = today();
-  return (storedBabies() ?? []).some(
+  return (storedBabies() || []).some(
     (b) => Number(b.sex) === 3 && text(b.birthday) !== '' && text(b.birthday) < day,
   );
 }

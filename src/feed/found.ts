@@ -89,7 +89,7 @@ function seconds(value: unknown): number | undefined {
 }
 
 function last(): number {
-  return seconds(getScreenValue(PAGE, 'last')) ?? 0;
+  return seconds(getScreenValue(PAGE, 'last')) || 0;
 }
 
 function setLast(time: number): void {
@@ -218,7 +218,7 @@ function load(refreshing: boolean): void {
       state.lazyIMG = flag(payload.lazy);
       list.initScroll();
     }
-    myStorage.save(key, cached ?? payload);
+    myStorage.save(key, cached || payload);
     if (state.isFirstRun === 1) {
       state.isFirstRun = 0;
       SoftUpdate.checkVer();

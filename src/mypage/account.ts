@@ -213,7 +213,7 @@ function changename(): void {
         [Keys.userinfo]: user,
       });
     } else {
-      state.userinfo = { ...(state.userinfo ?? {}), uname: name };
+      state.userinfo = { ...(state.userinfo || {}), uname: name };
       saveUser();
     }
   };

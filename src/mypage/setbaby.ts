@@ -245,7 +245,7 @@ export const Setbaby = {
     const root = page();
     markSex(root, null);
     for (const box of findAll<HTMLElement>(root, '.regbox')) setDate(box, null);
-    screen.working = (storedBabies() ?? []).map((b) => ({ ...b }));
+    screen.working = (storedBabies() || []).map((b) => ({ ...b }));
     backToList();
   },
   /** The screen starts afresh on every entry, so navigation calls init with the link's param. */

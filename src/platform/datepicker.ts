@@ -42,7 +42,7 @@ const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 function parseDay(value: string | undefined): Day | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value ?? '');
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value || '');
   if (!match) return null;
   const day = { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
   return day.m >= 1 && day.m <= 12 && day.d >= 1 && day.d <= daysIn(day.y, day.m) ? day : null;
@@ -139,7 +139,7 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
   openPicker?.close();
   const min = dayOf(options.min);
   const max = key(dayOf(options.max)) < key(min) ? { ...min } : dayOf(options.max);
-  let day = clampDay(parseDay(options.value) ?? dayOf(new Date()), min, max);
+  let day = clampDay(parseDay(options.value) || dayOf(new Date()), min, max);
 
   const settle = (): void => {
     const y = wheels.y.current();

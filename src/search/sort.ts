@@ -31,7 +31,7 @@ export function resetSort(bar: HTMLElement | null): TaoOrder {
  * Null for an element that names no sort key.
  */
 export function tapSort(bar: HTMLElement | null, entry: HTMLElement): TaoOrder | null {
-  const order = entry.dataset.order ?? '';
+  const order = entry.dataset.order || '';
   if (!KEYS.has(order)) return null;
   const list = entry.classList;
   if (!list.contains('on')) {

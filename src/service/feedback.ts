@@ -15,7 +15,7 @@ export const Loading = {
   /** Creates the indicator element "loding" (once), centred on the window size of this moment. */
   init(): void {
     if (loading?.isConnected) return;
-    const box = document.getElementById('loding') ?? document.createElement('div');
+    const box = document.getElementById('loding') || document.createElement('div');
     box.id = 'loding';
     setChildren(box);
     const spinner = document.createElement('img');
@@ -53,7 +53,7 @@ let popupBox: HTMLElement | null = null;
 function alertsBox(): HTMLElement {
   if (popupBox?.isConnected) return popupBox;
   // The page's own polite live region, there before its first text, so that every text is read.
-  const box = document.querySelector<HTMLElement>('.alerts_box') ?? document.createElement('div');
+  const box = document.querySelector<HTMLElement>('.alerts_box') || document.createElement('div');
   box.className = 'alerts_box';
   box.setAttribute('role', 'status');
   Object.assign(box.style, { position: 'fixed', zIndex: '10000', top: '30%', left: '25%', width: '50%' });

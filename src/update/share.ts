@@ -62,7 +62,7 @@ export const ShareSNS = {
   /** My page's "分享APP". */
   appShare(): void {
     if (isDoubleclick()) return;
-    ShareSNS.showShare(storedShare() ?? builtInShare());
+    ShareSNS.showShare(storedShare() || builtInShare());
     Analytics.view('shareapp');
   },
 

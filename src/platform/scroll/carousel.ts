@@ -44,7 +44,7 @@ export function fillNav(nav: Element, count: number): void {
 export function createCarousel(el: HTMLElement): Carousel {
   carousels.get(el)?.destroy();
   el.classList.add('xslide');
-  const strip = el.querySelector<HTMLElement>('.xs-container') ?? el;
+  const strip = el.querySelector<HTMLElement>('.xs-container') || el;
   reachableByKeyboard(strip);
   const nav = el.querySelector('.xslide-nav');
   const count = strip.querySelectorAll('.xslide-item').length;

@@ -13,7 +13,7 @@ export interface PullDown {
 
 export function createPullDown(view: ScrollView, onLoad: () => void): PullDown {
   const band = view.el;
-  const mover = band.querySelector<HTMLElement>('.xs-container') ?? band;
+  const mover = band.querySelector<HTMLElement>('.xs-container') || band;
   const gesture = new PullGesture();
   const area = document.createElement('div');
   area.className = 'xs-pulldown';
