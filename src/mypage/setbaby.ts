@@ -11,7 +11,7 @@ import type { Entry } from '../shell/controllers';
 import type { Baby } from '../state/state';
 import { text } from '../state/values';
 import { DateAdd } from '../util/date';
-import { find, findAll } from '../util/dom';
+import { create, find, findAll } from '../util/dom';
 import { getEl, setChildren } from '../util/misc';
 
 const SCREEN = 'setbaby';
@@ -91,9 +91,7 @@ function refreshList(): void {
       img.src = sexPicture(baby.sex);
       img.width = 55;
       img.alt = '';
-      const date = document.createElement('span');
-      date.textContent = text(baby.birthday);
-      entry.append(img, date);
+      entry.append(img, create('span', '', text(baby.birthday)));
       return entry;
     }),
   );

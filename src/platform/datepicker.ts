@@ -2,7 +2,7 @@
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
 import { formatDate } from '../util/date';
-import { listen } from '../util/dom';
+import { create, listen } from '../util/dom';
 import { setChildren } from '../util/misc';
 import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { pageScrollBehavior } from './motion';
@@ -63,8 +63,7 @@ interface Wheel {
 }
 
 function createWheel(part: string, label: string, onSettle: () => void): Wheel {
-  const el = document.createElement('div');
-  el.className = 'dp_wheel';
+  const el = create('div', 'dp_wheel');
   el.dataset.part = part;
   reachableByKeyboard(el);
   el.setAttribute('aria-label', label);
@@ -127,10 +126,8 @@ export function isDatePickerOpen(): boolean {
 }
 
 function button(cls: string, label: string): HTMLButtonElement {
-  const b = document.createElement('button');
+  const b = create('button', cls, label);
   b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
   return b;
 }
 
@@ -161,29 +158,18 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
     wheels.d.fill(range(first, last), day.d);
   };
 
-  const mask = document.createElement('div');
-  mask.className = 'dp_mask';
-  const box = document.createElement('div');
-  box.className = 'dp_box';
+  const mask = create('div', 'dp_mask');
+  const box = create('div', 'dp_box');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-label', '选择日期');
-  const labels = document.createElement('div');
-  labels.className = 'dp_labels';
-  for (const text of ['年', '月', '日']) {
-    const label = document.createElement('span');
-    label.textContent = text;
-    labels.append(label);
-  }
-  const strip = document.createElement('div');
-  strip.className = 'dp_wheels';
-  const band = document.createElement('div');
-  band.className = 'dp_band';
-  strip.append(wheels.y.el, wheels.m.el, wheels.d.el, band);
+  const labels = create('div', 'dp_labels');
+  for (const text of ['年', '月', '日']) labels.append(create('span', '', text));
+  const strip = create('div', 'dp_wheels');
+  strip.append(wheels.y.el, wheels.m.el, wheels.d.el, create('div', 'dp_band'));
   const cancel = button('dp_cancel', '取消');
   const set = button('dp_set', '确定');
-  const actions = document.createElement('div');
-  actions.className = 'dp_btns';
+  const actions = create('div', 'dp_btns');
   actions.append(cancel, set);
   box.append(labels, strip, actions);
   mask.append(box);

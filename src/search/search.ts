@@ -8,7 +8,7 @@ import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { flag, textOnly } from '../state/values';
-import { fieldValue, findAll, findIn } from '../util/dom';
+import { create, fieldValue, findAll, findIn } from '../util/dom';
 import { getEl, setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
@@ -74,8 +74,7 @@ function clearResults(): void {
 }
 
 function noResults(box: HTMLElement): void {
-  const img = document.createElement('img');
-  img.className = 's_noresult';
+  const img = create('img', 's_noresult');
   img.src = NO_RESULTS_IMG;
   img.alt = '';
   setChildren(box, img);

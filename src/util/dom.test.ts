@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attr, fieldValue, find, findAll, findIn, listen, screenIdOf } from './dom';
+import { attr, create, fieldValue, find, findAll, findIn, listen, screenIdOf } from './dom';
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -77,5 +77,24 @@ describe('listen', () => {
     off();
     box.click();
     expect(seen).toEqual(['click', 'other', 'other']);
+  });
+});
+
+describe('create', () => {
+  it.each<[string | undefined, string | undefined, string]>([
+    [undefined, undefined, '<div></div>'],
+    ['dp_band', undefined, '<div class="dp_band"></div>'],
+    ['', '年', '<div>年</div>'],
+    ['alerts_item', '已经是最新版了', '<div class="alerts_item">已经是最新版了</div>'],
+    ['on', '', '<div class="on"></div>'],
+  ])('with class %j and text %j makes %s', (className, text, html) => {
+    expect(create('div', className, text).outerHTML).toBe(html);
+  });
+
+  it('makes the element of the tag, and sets the text as text, never as markup', () => {
+    const el = create('button', '', '<b>x</b>');
+    expect(el).toBeInstanceOf(HTMLButtonElement);
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe('<b>x</b>');
   });
 });

@@ -1,7 +1,7 @@
 // The carousel: the slide element's `xs-container` is a horizontal scroll-snap strip of
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
-import { listen } from '../../util/dom';
+import { create, listen } from '../../util/dom';
 import { setChildren } from '../../util/misc';
 import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../util/timers';
 import { pageScrollBehavior } from '../motion';
@@ -34,10 +34,7 @@ export function fillNav(nav: Element, count: number): void {
   const tag = nav.tagName === 'UL' || nav.tagName === 'OL' ? 'li' : 'span';
   setChildren(nav);
   for (let i = 1; i <= count; i++) {
-    const item = document.createElement(tag);
-    item.className = 'xslide-nav-item';
-    item.textContent = String(i);
-    nav.append(item);
+    nav.append(create(tag, 'xslide-nav-item', String(i)));
   }
 }
 

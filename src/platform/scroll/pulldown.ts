@@ -1,7 +1,7 @@
 // Pull-down: a 60 px area above the content, revealed by dragging the list down from its top
 // (touch, or the main mouse button on desktop); released past 60 px it stays open and loads.
 
-import { listen } from '../../util/dom';
+import { create, listen } from '../../util/dom';
 import { PullGesture } from './pullGesture';
 import type { ScrollView } from './view';
 
@@ -15,10 +15,8 @@ export function createPullDown(view: ScrollView, onLoad: () => void): PullDown {
   const band = view.el;
   const mover = band.querySelector<HTMLElement>('.xs-container') || band;
   const gesture = new PullGesture();
-  const area = document.createElement('div');
-  area.className = 'xs-pulldown';
-  const label = document.createElement('span');
-  label.className = 'xs-pulldown-label';
+  const area = create('div', 'xs-pulldown');
+  const label = create('span', 'xs-pulldown-label');
   area.append(label);
   mover.prepend(area);
   mover.classList.add('xs-pd-mover');
