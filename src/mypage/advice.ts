@@ -5,7 +5,7 @@ import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, isSuccess, type Param, post } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { state } from '../state/state';
+import { userId } from '../state/state';
 import { text } from '../state/values';
 import { fieldValue, find, findAll } from '../util/dom';
 import { getEl } from '../util/misc';
@@ -54,7 +54,7 @@ function submit(): void {
     ['email', email],
     ['ua', navigator.userAgent],
   ];
-  const uid = text(state.userinfo?.uid);
+  const uid = text(userId());
   if (uid !== '') params.push(['uid', uid]);
   post('user', 'advice', params, reply, { slot: true, onError: () => alerts('出错了') });
 }
