@@ -25,7 +25,9 @@ import { createListScreen, setShown } from './list';
 
 export type { Filter };
 
-type BlockName = 'ad' | 'cate' | 'ceping';
+/** The feed's blocks, in the order they are drawn. */
+const BLOCKS = ['ad', 'cate', 'ceping'] as const;
+type BlockName = (typeof BLOCKS)[number];
 
 const PAGE = 'found';
 
@@ -172,12 +174,10 @@ function load(refreshing: boolean): void {
   const cached: FeedRecord | null = storedFeed(filter);
   const sent: Record<BlockName, string> = { ad: '', ceping: '', cate: '' };
   if (cached) {
-    sent.ad = md5(cached.ad);
-    sent.ceping = md5(cached.ceping);
-    sent.cate = md5(cached.cate);
-    renderBlock('ad', cached.ad);
-    renderBlock('cate', cached.cate);
-    renderBlock('ceping', cached.ceping);
+    for (const name of BLOCKS) {
+      sent[name] = md5(cached[name]);
+      renderBlock(name, cached[name]);
+    }
     const time = seconds(cached.lastTime);
     if (time !== undefined) setLast(time);
     toTopAtOnce(refreshing);
@@ -198,7 +198,7 @@ function load(refreshing: boolean): void {
     // A reply for a filter no longer selected only refreshes that filter's cache.
     const current = feed.filter === filter;
     let listReplaced = false;
-    for (const name of ['ad', 'cate', 'ceping'] as const) {
+    for (const name of BLOCKS) {
       if (md5(payload[name]) === sent[name]) continue;
       if (cached) cached[name] = payload[name];
       if (current) {
