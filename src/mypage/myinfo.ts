@@ -59,19 +59,11 @@ function setTaobao(user?: TaobaoUser | null): void {
   const logout = getEl('tao_logout');
   const cart = getEl('tao_cart');
   const rec = asObject(user);
-  if (rec) {
-    const url = textOnly(rec.avatarUrl);
-    if (avatar) avatar.src = url !== '' ? url : defaultAvatar;
-    if (nick) nick.textContent = textOnly(rec.nick);
-    setShown(login, false);
-    setShown(logout, true);
-    cart?.classList.remove('nologin');
-  } else {
-    if (avatar) avatar.src = defaultAvatar;
-    setShown(logout, false);
-    setShown(login, true);
-    cart?.classList.add('nologin');
-  }
+  if (avatar) avatar.src = (rec && textOnly(rec.avatarUrl)) || defaultAvatar;
+  if (rec && nick) nick.textContent = textOnly(rec.nick);
+  setShown(login, !rec);
+  setShown(logout, !!rec);
+  cart?.classList.toggle('nologin', !rec);
 }
 
 function openCart(): void {
