@@ -4,6 +4,7 @@
 import { babyset } from '../account/babyset';
 import { FROM_FEED, storedBabies, today } from '../account/profile';
 import { Found } from '../feed/found';
+import { setShown } from '../feed/list';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
@@ -41,12 +42,8 @@ let boundRoot: HTMLElement | null = null;
 const page = (): HTMLElement | null => getEl(SCREEN);
 const panel = (id: Panel): HTMLElement | null => getEl(id);
 
-function show(el: Element | null | undefined, shown: boolean): void {
-  if (el instanceof HTMLElement) el.style.display = shown ? '' : 'none';
-}
-
 function showPanel(id: Panel): void {
-  for (const box of findAll(page(), '.regbox')) show(box, box.id === id);
+  for (const box of findAll<HTMLElement>(page(), '.regbox')) setShown(box, box.id === id);
 }
 
 /** A date fits an unborn baby from today on, a born one up to today. */
@@ -79,8 +76,8 @@ function refreshList(): void {
   const count = screen.working.length;
   const num = find(box, '.babynum');
   if (num) num.textContent = String(count);
-  show(find(box, '.hasbaby'), count > 0);
-  show(find(box, '.nobaby'), count === 0);
+  setShown(find<HTMLElement>(box, '.hasbaby'), count > 0);
+  setShown(find<HTMLElement>(box, '.nobaby'), count === 0);
   const list = getEl('setbabylist');
   setChildren(
     list,
@@ -95,7 +92,7 @@ function refreshList(): void {
       return entry;
     }),
   );
-  show(getEl('babysetadd'), count < MAX_BABIES);
+  setShown(getEl('babysetadd'), count < MAX_BABIES);
 }
 
 function backToList(): void {
@@ -171,7 +168,7 @@ function startEdit(entry: HTMLElement): void {
   const box = panel('editbabyset');
   markSex(box, screen.sex);
   setDate(box, screen.date);
-  show(find(box, '.babydel'), screen.working.length > 1);
+  setShown(find<HTMLElement>(box, '.babydel'), screen.working.length > 1);
   showPanel('editbabyset');
 }
 
