@@ -193,6 +193,11 @@ function paged(scope: Scope, state: Paging, page_no: number, env: Envelope): voi
     state.more = false;
     list.dropPullup();
   }
+  relayout();
+}
+
+/** The list measured anew, and a pull-up left waiting free again. */
+function relayout(): void {
   list.scroll?.refresh();
   list.pullUp?.complete();
 }
@@ -222,9 +227,8 @@ function switchScope(tab: HTMLElement): void {
     if (box) noResults(box);
     if (state) state.more = false;
   }
-  list.scroll?.refresh();
   // The one pull-up serves both tabs: one left waiting on the other tab pages for this one.
-  list.pullUp?.complete();
+  relayout();
 }
 
 function sortBy(entry: HTMLElement): void {
