@@ -381,9 +381,13 @@ function bind(): void {
 
 // -- showing --
 
-function show(from?: string | null): void {
+function init(): void {
   if (!list.isInited) list.init();
   bind();
+}
+
+function show(from?: string | null): void {
+  init();
   origin = typeof from === 'string' ? from : '';
   list.begin();
   emptyFields('all');
@@ -404,10 +408,7 @@ function show(from?: string | null): void {
 }
 
 export const Account = {
-  init(): void {
-    if (!list.isInited) list.init();
-    bind();
-  },
+  init,
   show,
   toTop: (): void => list.toTop(),
   selectPhoto,
