@@ -142,11 +142,9 @@ function renderBlock(name: BlockName, block: unknown): void {
 // -- carousel and pull-down --
 
 function initSlide(): void {
-  if (feed.carousel) {
-    feed.carousel.pause();
-    feed.carousel.destroy();
-    feed.carousel = null;
-  }
+  // Destroying stops its timers too.
+  feed.carousel?.destroy();
+  feed.carousel = null;
   const slide = getEl('foundSlide');
   if (!slide) return;
   const carousel = createCarousel(slide);
