@@ -36,13 +36,15 @@ const onAnyPress = (): void => {
   document.documentElement.classList.remove(KEY_FOCUS);
 };
 const onAnyKey = (): void => document.documentElement.classList.add(KEY_FOCUS);
+/** Seen before any handler below can stop the event, and never delaying a scroll. */
+const early = { capture: true, passive: true };
 function watchScrolls(): void {
   if (watchingScrolls) return;
   watchingScrolls = true;
-  document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+  document.addEventListener('scroll', onAnyScroll, early);
   for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
-    window.addEventListener(type, onAnyPress, { capture: true, passive: true });
-  window.addEventListener('keydown', onAnyKey, { capture: true, passive: true });
+    window.addEventListener(type, onAnyPress, early);
+  window.addEventListener('keydown', onAnyKey, early);
 }
 
 /** The time of the latest scroll of a box that holds `target` (the page's own scroll included). */
@@ -114,7 +116,6 @@ export function onTap(
   };
 
   const passive = { passive: true };
-  const early = { capture: true, passive: true };
   const unlisten = [
     listen(root, 'pointerdown', onDown, passive),
     listen(root, 'pointerup', onUp),

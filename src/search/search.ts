@@ -122,10 +122,8 @@ function searched(run: object, env: Envelope): void {
   const qvmbrnum = count(data.qvmbrnum);
   const taobaonum = count(data.taobaonum);
   const taoTab = getEl('search_tao');
-  if (taobaonum === 0) {
-    setShown(taoTab, false);
-    setShown(sortBar(), false);
-  } else setShown(taoTab, true);
+  setShown(taoTab, taobaonum !== 0);
+  if (taobaonum === 0) setShown(sortBar(), false);
   setShown(scopeBar(), true);
 
   const opening = paging(scope === 'qvmbr' ? qvmbrnum : taobaonum);
