@@ -1,12 +1,20 @@
 // The part of the load generator's API that the benchmark uses.
 declare module 'autocannon' {
-  interface Options {
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Changes each request before it is sent (the same object, returned). */
+    setupRequest?: (request: Request) => Request;
+  }
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[];
+    requests?: Request[];
   }
-  interface Result {
+  export interface Result {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number };
     throughput: { average: number };

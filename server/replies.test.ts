@@ -182,7 +182,8 @@ afterAll(async () => {
 });
 
 describe('replies of the seeded demo', () => {
-  it.each(cases)('%s', async (_name, route, params, cls) => {
+  const rows = cases.map(([name, route, params, cls]) => ({ name, route, params, cls }));
+  it.each(rows)('$name', async ({ route, params, cls }) => {
     const r = await get(app, route, params, me, cls);
     expect(r.status).toBe(200);
     expect({ body: digest(r.body), reply: kept(r.json) }).toMatchSnapshot();
