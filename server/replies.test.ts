@@ -59,6 +59,13 @@ const keywords = [
   '¥',
   '。',
   '，防',
+  ' ',
+  '裤',
+  '瓶',
+  '\u0001',
+  '瓶\u0001',
+  '宝宝',
+  'NUK',
 ];
 
 const cases: Case[] = [
@@ -104,7 +111,9 @@ const cases: Case[] = [
   ],
   ...[1, 2, 3, 4, 5, 6, 999].map((d): Case => [`expert ${d}`, 'm=daren&a=getinfo', [['id', d], ...paged(1)]]),
   ...[2, 3].map((p): Case => [`expert 1 page ${p}`, 'm=daren&a=more', [['id', 1], ...paged(p)]]),
-  ...[2, 5, 10].map((p): Case => [`expert 2 of 3, page ${p}`, 'm=daren&a=more', [['id', 2], ...paged(p, 3)]]),
+  ...[4, 3, 2, 5, 10].map(
+    (p): Case => [`expert 2 of 3, page ${p}`, 'm=daren&a=more', [['id', 2], ...paged(p, 3)]],
+  ),
   ...[1, 7, 11, 13, 71, 80, 99999].map((id): Case => [`review ${id}`, 'm=ceping&a=getinfo', [['id', id]]]),
   ...[
     [1, '奶瓶'],
