@@ -49,9 +49,9 @@ const cases: Case[] = [
   },
   {
     action: "an expert's profile and reviews",
-    path: () => get('m=daren&a=getinfo&id=2&page_no=1&page_size=20'),
+    path: () => get('m=daren&a=getinfo&id=1&page_no=1&page_size=20'),
   },
-  { action: "an expert's page 10", path: () => get('m=daren&a=more&id=2&page_no=10&page_size=20') },
+  { action: "an expert's page 10", path: () => get('m=daren&a=more&id=1&page_no=10&page_size=20') },
   {
     action: 'feed pages past the first (uncached)',
     path: () => get('m=index&a=more&ft=2&page_size=20&lazy=1&page_no='),
@@ -142,20 +142,25 @@ export async function growthFigures(
       const { port } = app.server.address() as { port: number };
       try {
         for (const c of cases) {
+          // The load generator's own percentiles are whole milliseconds; these are its exact times.
+          const times: number[] = [];
           const r = await autocannon({
             url: `http://127.0.0.1:${port}`,
             connections,
             duration: seconds,
             requests: [requestOf(c, size)],
-          });
+          }).on('response', (_client, _status, _bytes, ms) => times.push(ms));
           if (r.errors || r.non2xx)
             throw new Error(`${c.action} at ${size}: ${r.errors + r.non2xx} failures`);
+          times.sort((a, b) => a - b);
+          const at = (q: number) =>
+            round1(times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0);
           figures.push({
             action: c.action,
             size,
-            p50: r.latency.p50,
-            p99: r.latency.p99,
-            rps: r.requests.average,
+            p50: at(0.5),
+            p99: at(0.99),
+            rps: Math.round(r.requests.average),
           });
         }
       } finally {
@@ -168,6 +173,7 @@ export async function growthFigures(
   return figures;
 }
 
+const round1 = (n: number) => Math.round(n * 10) / 10;
 const sizeName = (n: number) => (n >= 1000 && n % 1000 === 0 ? `${n / 1000}k` : String(n));
 
 /** The figures as a table: one line per action, p50 / p99 (ms) per size, and the last size's p50 against the first's. */

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { mergeSearchIndexes } from './derived';
 import { generator, pick, reviewBody, vsBody } from './seed';
 import {
   albums,
@@ -55,7 +56,8 @@ export function grow(db: Db, target: Growth, now = Math.floor(Date.now() / 1000)
       const k = Math.floor(rand() * 3);
       const a = brands[(pi * 3 + k) % brands.length] as string;
       const b = brands[(pi * 3 + k + 1) % brands.length] as string;
-      const d = Math.floor(rand() * darens.length);
+      // the first expert writes a third of them, so that her list runs past ten pages from 1k on
+      const d = rand() < 0.3 ? 0 : Math.floor(rand() * darens.length);
       const vs = rand() < 0.125 && own.length > 1;
       const title = vs
         ? `${a} vs ${b}：两款${p.name}深度对比`
@@ -92,8 +94,8 @@ export function grow(db: Db, target: Growth, now = Math.floor(Date.now() / 1000)
     const reviews = count(db, 'cepings');
     const threads = new Map<number, number[]>();
     for (let n = count(db, 'comments'); n < target.comments; n++) {
-      // half of them on the first hundred reviews, which thus grow long lists
-      const c = 1 + Math.floor(rand() * (rand() < 0.5 ? Math.min(100, reviews) : reviews));
+      // half of them on the first ten reviews, which thus grow long lists
+      const c = 1 + Math.floor(rand() * (rand() < 0.5 ? Math.min(10, reviews) : reviews));
       const top = threads.get(c) ?? [];
       threads.set(c, top);
       const parent = top.length > 0 && rand() < 0.3 ? pick(rand, top) : null;
@@ -107,5 +109,6 @@ export function grow(db: Db, target: Growth, now = Math.floor(Date.now() / 1000)
       if (parent === null) top.push(Number(lastInsertRowid));
     }
   })();
+  mergeSearchIndexes(db);
   return { reviews: count(db, 'cepings'), comments: count(db, 'comments') };
 }
