@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon, { type Request } from 'autocannon';
+import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { openDb } from './db';
 import { grow } from './grow';
@@ -29,6 +30,11 @@ interface Case {
   pages?: (size: number) => number;
   /** Each request names another host, so that the rendered-block cache never answers it. */
   uncached?: boolean;
+  /**
+   * Before each request another connection commits a write, so that nothing the server worked
+   * out from the content (hit counts, where pages begin) is kept.
+   */
+  changed?: boolean;
 }
 
 const COMMON = '&ver=5.0.4&w=375&appname=tescarno&channel=';
@@ -40,6 +46,16 @@ const cases: Case[] = [
   {
     action: 'search with many hits, 2 characters',
     path: () => get(`m=search&a=search&${kw('奶瓶')}&page_size=20`),
+  },
+  {
+    action: 'search with many hits, content changed before each',
+    path: () => get(`m=search&a=search&${kw('纸尿裤')}&page_size=20`),
+    changed: true,
+  },
+  {
+    action: 'the same, 2 characters',
+    path: () => get(`m=search&a=search&${kw('奶瓶')}&page_size=20`),
+    changed: true,
   },
   { action: 'search with no hit', path: () => get(`m=search&a=search&${kw('不存在的词')}&page_size=20`) },
   {
@@ -98,12 +114,12 @@ const cases: Case[] = [
   },
 ];
 
-function requestOf(c: Case, size: number): Request {
+function requestOf(c: Case, size: number, change: () => void): Request {
   const path = c.path(size);
   const pages = c.pages?.(size);
   const form = c.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined;
   const request: Request = { method: c.method ?? 'GET', path, body: c.body, headers: form };
-  if (pages === undefined && !c.uncached) return request;
+  if (pages === undefined && !c.uncached && !c.changed) return request;
   let n = 0;
   return {
     ...request,
@@ -111,6 +127,7 @@ function requestOf(c: Case, size: number): Request {
       n++;
       if (pages !== undefined) r.path = `${path}${2 + ((n - 1) % Math.max(1, pages - 1))}`;
       if (c.uncached) r.headers = { ...form, host: `h${n % 100000}.localhost` };
+      if (c.changed) change();
       return r;
     },
   };
@@ -133,8 +150,14 @@ export async function growthFigures(
   const figures: GrowthFigure[] = [];
   try {
     for (const size of sizes) {
+      const dbPath = growthDb(dir, size);
+      const writer = new Database(dbPath);
+      writer.pragma('synchronous = OFF');
+      const touch = writer.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_change', ?)");
+      let changes = 0;
+      const change = () => touch.run(String(++changes));
       const app = buildServer({
-        dbPath: growthDb(dir, size),
+        dbPath,
         distDir: '/nonexistent',
         simDir: '/nonexistent',
       });
@@ -148,7 +171,7 @@ export async function growthFigures(
             url: `http://127.0.0.1:${port}`,
             connections,
             duration: seconds,
-            requests: [requestOf(c, size)],
+            requests: [requestOf(c, size, change)],
           }).on('response', (_client, _status, _bytes, ms) => times.push(ms));
           if (r.errors || r.non2xx)
             throw new Error(`${c.action} at ${size}: ${r.errors + r.non2xx} failures`);
@@ -165,6 +188,7 @@ export async function growthFigures(
         }
       } finally {
         await app.close();
+        writer.close();
       }
     }
   } finally {
