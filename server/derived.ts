@@ -108,20 +108,39 @@ CREATE TRIGGER goods_rewritten AFTER UPDATE OF num_iid, title ON goods BEGIN
 END;
 `;
 
-/** The derived tables filled from the content as it stands. */
+/**
+ * The derived tables filled from the content as it stands. The search index takes its rows in
+ * the order of their row ids (albums first, then reviews in feed order), which it appends.
+ */
 const FILL = `
 INSERT INTO search_own (rowid, a, b, c)
-  SELECT ${OWN_ORDER.review('rank', 'id')}, ${searchText('title')}, ${searchText('summary')}, ${searchText('tag')}
-  FROM cepings;
+  SELECT ${OWN_ORDER.album('id')}, ${searchText('title')}, ${searchText('intro')}, '' FROM albums ORDER BY id;
 INSERT INTO search_own (rowid, a, b, c)
-  SELECT ${OWN_ORDER.album('id')}, ${searchText('title')}, ${searchText('intro')}, '' FROM albums;
-INSERT INTO search_goods (rowid, a) SELECT num_iid, ${searchText('title')} FROM goods;
+  SELECT ${OWN_ORDER.review('rank', 'id')}, ${searchText('title')}, ${searchText('summary')}, ${searchText('tag')}
+  FROM cepings ORDER BY rank DESC, id;
+INSERT INTO search_goods (rowid, a) SELECT num_iid, ${searchText('title')} FROM goods ORDER BY num_iid;
 INSERT INTO band_feed (class, rank, ceping_id)
   SELECT b.class, c.rank, c.id FROM ceping_bands b JOIN cepings c ON c.id = b.ceping_id;
 INSERT INTO daren_reviews (daren_id, n) SELECT daren_id, COUNT(*) FROM cepings GROUP BY daren_id;
 `;
 
 const DERIVED_OBJECTS = /^CREATE (?:VIRTUAL TABLE|TABLE|TRIGGER) (\w+)/gm;
+
+function drop(db: Database.Database): void {
+  for (const [, name] of DERIVED.matchAll(DERIVED_OBJECTS)) {
+    const type = db.prepare('SELECT type FROM sqlite_master WHERE name = ?').pluck().get(name);
+    if (type) db.exec(`DROP ${type === 'trigger' ? 'TRIGGER' : 'TABLE'} "${name}"`);
+  }
+  db.prepare("DELETE FROM meta WHERE key = 'derived'").run();
+}
+
+function build(db: Database.Database): void {
+  db.exec(DERIVED);
+  if (db.prepare(OWN_ORDER.outside).pluck().get())
+    throw new Error('a review has a rank or id outside the range the search index orders by');
+  db.exec(FILL);
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('derived', ?)").run(VERSION);
+}
 
 /** Merges each search index into one segment, as a bulk load leaves it in many. */
 export function mergeSearchIndexes(db: Database.Database): void {
@@ -135,15 +154,19 @@ export function upgrade(db: Database.Database): void {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'derived'").pluck().get();
   if (done === VERSION) return;
   db.transaction(() => {
-    for (const [, name] of DERIVED.matchAll(DERIVED_OBJECTS)) {
-      const type = db.prepare('SELECT type FROM sqlite_master WHERE name = ?').pluck().get(name);
-      if (type) db.exec(`DROP ${type === 'trigger' ? 'TRIGGER' : 'TABLE'} "${name}"`);
-    }
-    db.exec(DERIVED);
-    if (db.prepare(OWN_ORDER.outside).pluck().get())
-      throw new Error('a review has a rank or id outside the range the search index orders by');
-    db.exec(FILL);
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('derived', ?)").run(VERSION);
+    drop(db);
+    build(db);
   })();
   mergeSearchIndexes(db);
+}
+
+/**
+ * Runs `load`, a bulk load of content, with the derived tables taken away, then builds them
+ * from all rows: much quicker than the triggers keeping them in step row by row. Inside the
+ * caller's transaction; `mergeSearchIndexes` after it.
+ */
+export function bulkLoad(db: Database.Database, load: () => void): void {
+  drop(db);
+  load();
+  build(db);
 }

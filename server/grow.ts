@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { mergeSearchIndexes } from './derived';
+import { bulkLoad, mergeSearchIndexes } from './derived';
 import { generator, pick, reviewBody, vsBody } from './seed';
 import {
   albums,
@@ -48,7 +48,7 @@ export function grow(db: Db, target: Growth, now = Math.floor(Date.now() / 1000)
     'INSERT INTO comments (ceping_id, parent_id, tid, uid, nick, content, created_at) VALUES (?, ?, NULL, NULL, ?, ?, ?)',
   );
 
-  db.transaction(() => {
+  const load = () => {
     for (let n = count(db, 'cepings'); n < target.reviews; n++) {
       const pi = Math.floor(rand() * products.length);
       const p = products[pi]!;
@@ -108,7 +108,8 @@ export function grow(db: Db, target: Growth, now = Math.floor(Date.now() / 1000)
       );
       if (parent === null) top.push(Number(lastInsertRowid));
     }
-  })();
+  };
+  db.transaction(() => bulkLoad(db, load))();
   mergeSearchIndexes(db);
   return { reviews: count(db, 'cepings'), comments: count(db, 'comments') };
 }
