@@ -241,5 +241,12 @@ export default defineConfig({
     target: FLOOR_TARGET,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Class fields are lowered for the floor by assignment rather than through the define helpers:
+      // no field of ours shadows an accessor, so both give the same objects.
+      transform: { assumptions: { setPublicClassFields: true } },
+      // Every imported constant (timers, keys, texts) is written where it is used.
+      optimization: { inlineConst: true },
+    },
   },
 });

@@ -55,9 +55,12 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** The text stands in the bundle as a whole string literal, in any of the minifier's quotes. */
+/**
+ * The text opens a string literal of the bundle, in any of the minifier's quotes: the build writes
+ * each setting where it is used, joined with the text that follows it there ("…/m5.php?m=user").
+ */
 const literal = (js: string, text: string): boolean =>
-  ['"', "'", '`'].some((q) => js.includes(`${q}${text}${q}`));
+  ['"', "'", '`'].some((q) => js.includes(`${q}${text}`));
 
 const policy = (html: string): string =>
   (html.match(/http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1] ?? '').replaceAll('&#39;', "'");

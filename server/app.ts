@@ -6,6 +6,7 @@ import { auth } from './auth';
 import { type Db, openDb } from './db';
 import { feedCache } from './feedCache';
 import { type LogSettings, loggerOptions } from './logging';
+import { memo } from './memo';
 import { dev } from './plugins/dev';
 import { endpoint, routedUrl } from './plugins/endpoint';
 import { files } from './plugins/files';
@@ -66,6 +67,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     auth: auth(db),
     feed: feedCache(),
+    memo: memo(db),
     uploadDir,
     latestVersion: options.latestVersion ?? '5.0.4',
   };

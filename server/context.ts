@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Auth, Identity } from './auth';
 import type { Db } from './db';
 import type { FeedCache } from './feedCache';
+import type { Memo } from './memo';
 import type { Pairs, Spec, Values } from './params';
 import type { Result } from './protocol';
 
@@ -10,6 +11,8 @@ export interface Deps {
   db: Db;
   auth: Auth;
   feed: FeedCache;
+  /** What the content yields that is costly to work out again: hit counts, where pages begin. */
+  memo: Memo;
   uploadDir: string;
   latestVersion: string;
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { upgrade } from './derived';
 import { seed } from './seed';
 
 export type Db = Database.Database;
@@ -73,6 +74,7 @@ export function openDb(path: string): Db {
   db.exec(schema);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) seed(db);
+  upgrade(db);
   return db;
 }
 
@@ -80,11 +82,13 @@ export function openDb(path: string): Db {
 export function reseed(path: string): void {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
+  // Virtual tables first: each takes its own shadow tables with it.
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY sql NOT LIKE 'CREATE VIRTUAL%'")
+    .pluck()
+    .all() as string[];
   db.pragma('foreign_keys = OFF');
-  for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+  for (const name of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
   db.close();
   openDb(path).close();
 }

@@ -33,15 +33,15 @@ export function ownParams(pairs: Pairs): [string, string][] {
 
 export function reporter(db: Db) {
   const insert = db.prepare('INSERT INTO reports (kind, tid, params, created_at) VALUES (?, ?, ?, ?)');
-  const recent = db.prepare(
-    "SELECT id, kind, tid, params, created_at FROM reports WHERE (? = '' OR kind = ?) ORDER BY id DESC LIMIT 200",
-  );
+  const columns = 'SELECT id, kind, tid, params, created_at FROM reports';
+  const recent = db.prepare(`${columns} ORDER BY id DESC LIMIT 200`);
+  const recentOf = db.prepare(`${columns} WHERE kind = ? ORDER BY id DESC LIMIT 200`);
   return {
     add(kind: string, tid: number | null, params: readonly (readonly [string, string])[]): void {
       insert.run(kind, tid, JSON.stringify(params), nowSeconds());
     },
     recent(kind: string): unknown[] {
-      return (recent.all(kind, kind) as { params: string }[]).map((r) => ({
+      return ((kind === '' ? recent.all() : recentOf.all(kind)) as { params: string }[]).map((r) => ({
         ...r,
         params: JSON.parse(r.params),
       }));

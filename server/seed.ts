@@ -15,7 +15,7 @@ import {
 } from './seedData';
 
 /** Small deterministic generator, so every seed builds the same demo. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -26,9 +26,10 @@ function generator(seed: number): () => number {
   };
 }
 
-const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+export const pick = <T>(rand: () => number, list: readonly T[]): T =>
+  list[Math.floor(rand() * list.length)] as T;
 
-function reviewBody(p: Product, brand: string, daren: string): string[] {
+export function reviewBody(p: Product, brand: string, daren: string): string[] {
   return [
     `作为${daren}，挑${p.tag}这件事我一向很较真。这次入手的是${brand}的${p.name}（${p.size}），前前后后用了一个多月，把真实感受整理出来给大家参考。`,
     `先说最满意的一点：${p.points[0]}。刚拿到手的时候并没有抱太大期待，用过几次之后才发现这一点在日常里真的能省下不少力气。`,
@@ -39,7 +40,7 @@ function reviewBody(p: Product, brand: string, daren: string): string[] {
   ];
 }
 
-function vsBody(p: Product, a: string, b: string): string[] {
+export function vsBody(p: Product, a: string, b: string): string[] {
   return [
     `${p.name}是很多家庭的必备品，${a}和${b}又是妈妈群里被问得最多的两个牌子。这次把两款放在一起，从做工、使用体验和价格三个方面做了对比。`,
     `做工：两款都${p.points[0]}，${a}的边角处理更圆润，${b}的用料摸起来更厚实。`,

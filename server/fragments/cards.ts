@@ -16,7 +16,8 @@ export interface CardRow {
 }
 
 export const CARD_COLUMNS = `c.id, c.kind, c.title, c.summary, c.tag, g.price, g.sales, c.like_num`;
-export const CARD_FROM = 'cepings c LEFT JOIN goods g ON g.num_iid = c.num_iid';
+export const CARD_GOODS = 'LEFT JOIN goods g ON g.num_iid = c.num_iid';
+export const CARD_FROM = `cepings c ${CARD_GOODS}`;
 
 type Pics = Pick<Ctx, 'base' | 'lazy'>;
 

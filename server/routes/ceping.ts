@@ -1,16 +1,20 @@
+import type { Statement } from 'better-sqlite3';
 import { action, type Deps, type Module } from '../context';
 import { nowSeconds } from '../db';
 import { type ArticleRow, article, type CouponRow, tagBlock } from '../fragments/article';
 import {
   CARD_COLUMNS,
   CARD_FROM,
+  CARD_GOODS,
   type CardRow,
   cepingCard,
   GOODS_COLUMNS,
   type GoodsRow,
 } from '../fragments/cards';
 import { join } from '../html';
-import { id, PAGING, paging, text } from '../params';
+import { byRank, fromRank, type RankedRow, type RankKey, rankReader } from '../lists';
+import { page as pager, type Reader } from '../pager';
+import { id, PAGING, paging as pagingOf, text } from '../params';
 import { BAD_PARAM, fail, ok } from '../protocol';
 
 // m=ceping: the article, its related block, likes, and the related-reviews lists.
@@ -19,7 +23,7 @@ const NOT_FOUND = '测评不存在或已下线';
 /** Coupon offered in the articles of a category. */
 const couponOfCate: Record<number, number> = { 5: 1, 1: 2, 2: 3, 3: 4 };
 
-export function cepingRoutes({ db, feed }: Deps): Module {
+export function cepingRoutes({ db, feed, memo }: Deps): Module {
   const articleRow = db.prepare(
     `SELECT c.id, c.kind, c.title, c.summary, c.body, c.tag, c.score, c.created_at, c.daren_id, c.album_id,
        c.num_iid, c.vs_iid, c.buy_page, c.buy_param, c.like_num, c.cate_id,
@@ -31,7 +35,7 @@ export function cepingRoutes({ db, feed }: Deps): Module {
   const comments = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE ceping_id = ?');
   const favorite = db.prepare('SELECT 1 FROM favorites WHERE owner = ? AND page IN (?, ?) AND item_id = ?');
   const sameTag = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.tag = ? AND c.id <> ? ORDER BY c.rank DESC LIMIT 4`,
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.tag = ? AND c.id <> ? ORDER BY c.rank DESC, c.id LIMIT 4`,
   );
   const exists = db.prepare('SELECT 1 FROM cepings WHERE id = ?');
   const addLike = db.prepare('INSERT OR IGNORE INTO likes (ceping_id, owner, created_at) VALUES (?, ?, ?)');
@@ -43,26 +47,41 @@ export function cepingRoutes({ db, feed }: Deps): Module {
   const titled = (value: unknown, format: (text: string) => string) =>
     typeof value === 'string' ? format(value) : undefined;
 
-  const lists: Record<string, { where: string; title: (param: string) => string | undefined }> = {
-    albuminfo: { where: 'c.album_id = ?', title: (p) => titled(albumTitle.get(p), (t) => `${t} · 相关测评`) },
-    cate: { where: 'c.cate_id = ?', title: (p) => titled(cateTitle.get(p), (t) => t) },
-    tag: { where: 'c.tag = ?', title: () => undefined },
-    daren: { where: 'c.daren_id = ?', title: (p) => titled(darenName.get(p), (n) => `${n}的测评`) },
-    class: { where: 'c.id IN (SELECT ceping_id FROM ceping_bands WHERE class = ?)', title: () => undefined },
-    ceping: { where: 'c.tag = (SELECT tag FROM cepings WHERE id = ?)', title: () => undefined },
-    cepingvs: { where: 'c.tag = (SELECT tag FROM cepings WHERE id = ?)', title: () => undefined },
-  };
-  const listQuery = Object.fromEntries(
-    Object.entries(lists).map(([type, l]) => [
-      type,
-      {
-        rows: db.prepare(
-          `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE ${l.where} ORDER BY c.rank DESC, c.id LIMIT ? OFFSET ?`,
+  /** The related-review lists by subject type, in feed order. */
+  const rankReaderOf = (statement: Statement) => (param: string) => rankReader(statement, { param });
+  const ranked = (where: string) =>
+    rankReaderOf(
+      db.prepare(
+        `SELECT ${CARD_COLUMNS}, c.rank FROM ${CARD_FROM} WHERE ${where} AND ${fromRank('c.rank', 'c.id')}`,
+      ),
+    );
+  const sameTagAs = ranked('c.tag = (SELECT tag FROM cepings WHERE id = @param)');
+  const lists: Record<
+    string,
+    { read: (param: string) => Reader<RankedRow, RankKey>; title: (param: string) => string | undefined }
+  > = {
+    albuminfo: {
+      read: ranked('c.album_id = @param'),
+      title: (p) => titled(albumTitle.get(p), (t) => `${t} · 相关测评`),
+    },
+    cate: { read: ranked('c.cate_id = @param'), title: (p) => titled(cateTitle.get(p), (t) => t) },
+    tag: { read: ranked('c.tag = @param'), title: () => undefined },
+    daren: {
+      read: ranked('c.daren_id = @param'),
+      title: (p) => titled(darenName.get(p), (n) => `${n}的测评`),
+    },
+    class: {
+      read: rankReaderOf(
+        db.prepare(
+          `SELECT ${CARD_COLUMNS}, b.rank FROM band_feed b JOIN cepings c ON c.id = b.ceping_id ${CARD_GOODS}
+           WHERE b.class = @param AND ${fromRank('b.rank', 'b.ceping_id')}`,
         ),
-        total: db.prepare(`SELECT COUNT(*) AS n FROM cepings c WHERE ${l.where}`),
-      },
-    ]),
-  );
+      ),
+      title: () => undefined,
+    },
+    ceping: { read: sameTagAs, title: () => undefined },
+    cepingvs: { read: sameTagAs, title: () => undefined },
+  };
 
   return {
     getinfo: action({ params: { id: id() }, caller: 'optional' }, (ctx, who) => {
@@ -117,15 +136,13 @@ export function cepingRoutes({ db, feed }: Deps): Module {
     relation: action({ params: { type: text(20), param: text(40), ...PAGING } }, (ctx) => {
       const { type, param } = ctx.q;
       const list = Object.hasOwn(lists, type) ? lists[type] : undefined;
-      const q = listQuery[type];
-      if (!list || !q || param === '') return fail(BAD_PARAM);
-      const { pageNo, pageSize, offset } = paging(ctx.q);
-      const rows = q.rows.all(param, pageSize, offset) as CardRow[];
-      const total = (q.total.get(param) as { n: number }).n;
+      if (!list || param === '') return fail(BAD_PARAM);
+      const paging = pagingOf(ctx.q);
+      const { rows, more } = pager(memo, `relation|${type}|${param}`, paging, list.read(param), byRank);
       return ok({
         html: join(rows.map((r) => cepingCard(ctx, r))).text,
-        title: pageNo === 1 ? (list.title(param) ?? '') : '',
-        more: offset + rows.length < total ? 1 : 0,
+        title: paging.pageNo === 1 ? (list.title(param) ?? '') : '',
+        more,
       });
     }),
   };

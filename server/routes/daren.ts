@@ -2,26 +2,38 @@ import { action, type Ctx, type Deps, type Module } from '../context';
 import { CARD_COLUMNS, CARD_FROM, type CardRow, cepingCard } from '../fragments/cards';
 import { type DarenRow, darenProfile } from '../fragments/daren';
 import { html, join } from '../html';
+import { type Lister, page } from '../pager';
 import { id, PAGING, paging, type Values } from '../params';
 import { fail, ok } from '../protocol';
 
 const PARAMS = { id: id(), ...PAGING };
 
-export function darenRoutes({ db }: Deps): Module {
+type Row = CardRow & { created_at: number };
+/** An expert's reviews come newest first. */
+const byTime: Lister<Row, { at: number; id: number }> = {
+  first: { at: Number.MAX_SAFE_INTEGER, id: Number.MIN_SAFE_INTEGER },
+  key: (r) => ({ at: r.created_at, id: r.id }),
+};
+
+export function darenRoutes({ db, memo }: Deps): Module {
   const daren = db.prepare(
-    'SELECT d.*, (SELECT COUNT(*) FROM cepings WHERE daren_id = d.id) AS reviews FROM darens d WHERE d.id = ?',
+    'SELECT d.*, coalesce((SELECT n FROM daren_reviews WHERE daren_id = d.id), 0) AS reviews FROM darens d WHERE d.id = ?',
   );
   const reviews = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.daren_id = ? ORDER BY c.created_at DESC, c.id LIMIT ? OFFSET ?`,
+    `SELECT ${CARD_COLUMNS}, c.created_at FROM ${CARD_FROM}
+     WHERE c.daren_id = @daren AND c.created_at <= @at AND (c.created_at < @at OR c.id >= @id)
+     ORDER BY c.created_at DESC, c.id LIMIT @limit OFFSET @skip`,
   );
 
   function entries(ctx: Ctx<Values<typeof PARAMS>>, d: DarenRow) {
-    const { pageSize, offset } = paging(ctx.q);
-    const rows = reviews.all(d.id, pageSize, offset) as CardRow[];
-    return {
-      cards: join(rows.map((r) => cepingCard(ctx, r))),
-      more: offset + rows.length < d.reviews ? 1 : 0,
-    };
+    const { rows, more } = page(
+      memo,
+      `daren|${d.id}`,
+      paging(ctx.q),
+      (from, skip, limit) => reviews.all({ daren: d.id, ...from, skip, limit }) as Row[],
+      byTime,
+    );
+    return { cards: join(rows.map((r) => cepingCard(ctx, r))), more };
   }
 
   return {

@@ -1,8 +1,10 @@
 import { action, type Ctx, type Deps, type Module } from '../context';
-import { CARD_COLUMNS, CARD_FROM, type CardRow, cepingCard } from '../fragments/cards';
+import { CARD_COLUMNS, CARD_FROM, CARD_GOODS, cepingCard } from '../fragments/cards';
 import { AD_RATIO, type AdRow, adSlides, type CateRow, cateRow } from '../fragments/feed';
 import { aboutPage } from '../fragments/web';
 import { join } from '../html';
+import { byRank, fromRank, merged, type RankedRow, type RankKey, rankReader } from '../lists';
+import { page as pager, type Reader } from '../pager';
 import { classes, PAGING, paging, text, type Values, whole } from '../params';
 import { ok } from '../protocol';
 
@@ -11,23 +13,26 @@ const FEED = { ft: whole(2, 1, 2), class: text(100), ...PAGING };
 // m=index: the discover feed (its three blocks with the md5 exchange, further pages), the
 // update check and the about page.
 
-export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
+export function indexRoutes({ db, feed, memo, latestVersion }: Deps): Module {
   const contentTime = db.prepare("SELECT value FROM meta WHERE key = 'content_time'").pluck();
   const lastTime = () => Number(contentTime.get() ?? 0);
   const ads = db.prepare('SELECT id, title, page, param, istao, web_title FROM ads ORDER BY sort');
   const cates = db.prepare('SELECT id, name, page, param, type, title, icon FROM cates ORDER BY sort');
-  const all = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ORDER BY c.rank DESC, c.id LIMIT ? OFFSET ?`,
+  const all = rankReader(
+    db.prepare(`SELECT ${CARD_COLUMNS}, c.rank FROM ${CARD_FROM} WHERE ${fromRank('c.rank', 'c.id')}`),
   );
-  const allCount = db.prepare('SELECT COUNT(*) AS n FROM cepings');
-  const fitting = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM}
-     WHERE c.id IN (SELECT ceping_id FROM ceping_bands WHERE class IN (SELECT value FROM json_each(?)))
-     ORDER BY c.rank DESC, c.id LIMIT ? OFFSET ?`,
+  const ofClass = db.prepare(
+    `SELECT ${CARD_COLUMNS}, b.rank FROM band_feed b JOIN cepings c ON c.id = b.ceping_id ${CARD_GOODS}
+     WHERE b.class = @class AND ${fromRank('b.rank', 'b.ceping_id')}`,
   );
-  const fittingCount = db.prepare(
-    'SELECT COUNT(DISTINCT ceping_id) AS n FROM ceping_bands WHERE class IN (SELECT value FROM json_each(?))',
-  );
+  /** What fits any of the classes: each class's list in feed order, merged. */
+  const fitting =
+    (cls: readonly number[]): Reader<RankedRow, RankKey> =>
+    (from, skip, limit) =>
+      merged(
+        cls.map((c) => rankReader(ofClass, { class: c })(from, 0, skip + limit)),
+        skip + limit,
+      ).slice(skip);
 
   /** Filter 1 with a known class lists what fits the babies; otherwise everything. */
   function page(ctx: Ctx<Values<typeof FEED>>, pageNo: number, pageSize: number) {
@@ -35,12 +40,12 @@ export function indexRoutes({ db, feed, latestVersion }: Deps): Module {
     const cls = ft === 1 ? classes(ctx.q.class) : [];
     const key = `cp|${ctx.base}|${ctx.lazy}|${ft}|${cls.join(',')}|${pageNo}|${pageSize}`;
     return feed.get(key, () => {
-      const offset = (pageNo - 1) * pageSize;
-      const rows = (
-        cls.length ? fitting.all(JSON.stringify(cls), pageSize, offset) : all.all(pageSize, offset)
-      ) as CardRow[];
-      const total = (cls.length ? fittingCount.get(JSON.stringify(cls)) : allCount.get()) as { n: number };
-      return { html: join(rows.map((r) => cepingCard(ctx, r))).text, more: offset + rows.length < total.n };
+      const fits = [...new Set(cls)].sort((a, b) => a - b);
+      const paging = { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
+      const { rows, more } = fits.length
+        ? pager(memo, `feed|${fits.join(',')}`, paging, fitting(fits), byRank)
+        : pager(memo, 'feed', paging, all, byRank);
+      return { html: join(rows.map((r) => cepingCard(ctx, r))).text, more: more === 1 };
     });
   }
 

@@ -10,7 +10,9 @@ import { fail, ok } from '../protocol';
 
 export function pageRoutes({ db }: Deps): Module {
   const coupons = db.prepare('SELECT id, title, amount, url, istao FROM coupons ORDER BY id');
-  const hot = db.prepare('SELECT num_iid FROM goods ORDER BY sales DESC LIMIT 1');
+  const hot = db.prepare(
+    'SELECT num_iid FROM goods WHERE sales = (SELECT max(sales) FROM goods) ORDER BY num_iid LIMIT 1',
+  );
   const vs = db.prepare("SELECT id FROM cepings WHERE kind = 'cepingvs' ORDER BY rank DESC LIMIT 1");
   return {
     show: action({ params: { name: text(40) } }, (ctx) => {

@@ -11,8 +11,10 @@ import {
   goodsItem,
 } from '../fragments/cards';
 import { html, type Markup } from '../html';
-import { PAGING, paging, text } from '../params';
+import { type Lister, type Paging, page, type Reader } from '../pager';
+import { PAGING, paging as pagingOf, text } from '../params';
 import { BAD_PARAM, fail, ok } from '../protocol';
+import { matchQuery, OWN_ORDER } from '../textSearch';
 
 const SEARCH = { keyword: text(100), ...PAGING };
 
@@ -21,24 +23,38 @@ const SEARCH = { keyword: text(100), ...PAGING };
 
 const sortColumns: Record<string, string> = { '1': 'sales', '2': 'credit', '3': 'price' };
 
-const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A page of own content: hits in the search index's order, each an album or a review. */
+interface Hit {
+  key: bigint;
+  review: bigint;
+  id: bigint;
+}
+const inOrder: Lister<Hit, bigint> = { first: OWN_ORDER.first, key: (h) => h.key };
 
-export function searchRoutes({ db }: Deps): Module {
-  const own = `SELECT 'album' AS k, id, 1000000 AS rank FROM albums WHERE title LIKE @kw ESCAPE '\\' OR intro LIKE @kw ESCAPE '\\'
-    UNION ALL SELECT 'ceping' AS k, id, rank FROM cepings
-    WHERE title LIKE @kw ESCAPE '\\' OR summary LIKE @kw ESCAPE '\\' OR tag LIKE @kw ESCAPE '\\'`;
-  const ownPage = db.prepare(`SELECT k, id FROM (${own}) ORDER BY rank DESC, id LIMIT @size OFFSET @offset`);
-  const ownCount = db.prepare(`SELECT COUNT(*) AS n FROM (${own})`);
+export function searchRoutes({ db, memo }: Deps): Module {
+  const terms = (table: string) => {
+    const statement = db.prepare(`SELECT term FROM ${table} WHERE term >= ? AND term < ?`).pluck();
+    return (from: string, to: string) => statement.all(from, to) as string[];
+  };
+  const ownTerms = terms('search_own_terms');
+  const goodsTerms = terms('search_goods_terms');
+  const ownCount = db.prepare('SELECT COUNT(*) FROM search_own WHERE search_own MATCH ?').pluck();
+  const goodsCount = db.prepare('SELECT COUNT(*) FROM search_goods WHERE search_goods MATCH ?').pluck();
+  const ownPage = db
+    .prepare(
+      `SELECT ${OWN_ORDER.columns} FROM search_own WHERE search_own MATCH @match AND rowid >= @from
+       ORDER BY rowid LIMIT @limit OFFSET @skip`,
+    )
+    .safeIntegers();
   const review = db.prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE c.id = ?`);
   const album = db.prepare('SELECT id, title, intro FROM albums WHERE id = ?');
-  const goodsWhere = "FROM goods WHERE title LIKE @kw ESCAPE '\\'";
-  const goodsCount = db.prepare(`SELECT COUNT(*) AS n ${goodsWhere}`);
   const goodsPage = Object.fromEntries(
     Object.entries(sortColumns).flatMap(([key, col]) =>
       ['0', '1'].map((asc) => [
         key + asc,
         db.prepare(
-          `SELECT ${GOODS_COLUMNS} ${goodsWhere} ORDER BY ${col} ${asc === '1' ? 'ASC' : 'DESC'}, num_iid LIMIT @size OFFSET @offset`,
+          `SELECT ${GOODS_COLUMNS} FROM goods WHERE num_iid IN (SELECT rowid FROM search_goods WHERE search_goods MATCH @match)
+           ORDER BY ${col} ${asc === '1' ? 'ASC' : 'DESC'}, num_iid LIMIT @size OFFSET @offset`,
         ),
       ]),
     ),
@@ -46,42 +62,60 @@ export function searchRoutes({ db }: Deps): Module {
 
   const keyword = (k: string): string | null => (k === '' ? null : k.trim());
 
-  function ownHits(ctx: Ctx, kw: string, size: number, offset: number): Markup[] {
-    const rows = ownPage.all({ kw: likeText(kw), size, offset }) as { k: string; id: number }[];
-    return rows.flatMap((r) => {
-      const row = (r.k === 'album' ? album : review).get(r.id);
+  /** What a keyword finds, worked out once: the index queries and the number of hits in each scope. */
+  interface Found {
+    own: string | null;
+    goods: string | null;
+    qvmbr: number;
+    taobao: number;
+  }
+  const found = (kw: string): Found =>
+    memo.keep(`search|${kw}`, () => {
+      const own = matchQuery(kw, ownTerms);
+      const goods = matchQuery(kw, goodsTerms);
+      return {
+        own,
+        goods,
+        qvmbr: own === null ? 0 : (ownCount.get(own) as number),
+        taobao: goods === null ? 0 : (goodsCount.get(goods) as number),
+      };
+    });
+
+  function ownHits(ctx: Ctx, kw: string, f: Found, paging: Paging): { hits: Markup[]; more: 0 | 1 } {
+    const match = f.own;
+    if (match === null || f.qvmbr === 0) return { hits: [], more: 0 };
+    const read: Reader<Hit, bigint> = (from, skip, limit) =>
+      ownPage.all({ match, from, skip, limit }) as Hit[];
+    const { rows, more } = page(memo, `search|${kw}`, paging, read, inOrder);
+    const hits = rows.flatMap((r) => {
+      const row = (r.review ? review : album).get(Number(r.id));
       if (!row) return [];
       return [
-        r.k === 'album'
-          ? albumCard(ctx, row as AlbumRow, 's_item', kw)
-          : cepingCard(ctx, row as CardRow, 's_item', kw),
+        r.review
+          ? cepingCard(ctx, row as CardRow, 's_item', kw)
+          : albumCard(ctx, row as AlbumRow, 's_item', kw),
       ];
     });
+    return { hits, more };
   }
 
-  function goodsHits(ctx: Ctx, kw: string, order: string, size: number, offset: number): Markup[] {
-    const rows = goodsPage[order]?.all({ kw: likeText(kw), size, offset }) as GoodsRow[];
+  function goodsHits(ctx: Ctx, kw: string, f: Found, order: string, size: number, offset: number): Markup[] {
+    if (f.goods === null || f.taobao === 0) return [];
+    const rows = goodsPage[order]?.all({ match: f.goods, size, offset }) as GoodsRow[];
     return rows.map((g) => goodsItem(ctx, g, 's_item', kw));
   }
-
-  const counts = (kw: string) => ({
-    qvmbr: kw === '' ? 0 : (ownCount.get({ kw: likeText(kw) }) as { n: number }).n,
-    taobao: kw === '' ? 0 : (goodsCount.get({ kw: likeText(kw) }) as { n: number }).n,
-  });
 
   return {
     search: action({ params: SEARCH }, (ctx) => {
       const kw = keyword(ctx.q.keyword);
       if (kw === null) return fail('请输入搜索词！');
-      const { pageSize } = paging(ctx.q);
-      const n = counts(kw);
+      const paging = pagingOf({ ...ctx.q, page_no: 1 });
+      const n = found(kw);
       const scope = n.qvmbr === 0 && n.taobao > 0 ? 'taobao' : 'qvmbr';
       const hits =
-        n[scope] === 0
-          ? []
-          : scope === 'qvmbr'
-            ? ownHits(ctx, kw, pageSize, 0)
-            : goodsHits(ctx, kw, '10', pageSize, 0);
+        scope === 'qvmbr'
+          ? ownHits(ctx, kw, n, paging).hits
+          : goodsHits(ctx, kw, n, '10', paging.pageSize, 0);
       const body = hits.length
         ? html`${hits}`
         : html`<p class="s_none">没有找到与“${ctx.q.keyword}”相关的内容，换个词试试吧</p>`;
@@ -90,7 +124,7 @@ export function searchRoutes({ db }: Deps): Module {
         default: scope,
         qvmbrnum: n.qvmbr,
         taobaonum: n.taobao,
-        more: pageSize < n[scope] ? 1 : 0,
+        more: paging.pageSize < n[scope] ? 1 : 0,
       });
     }),
 
@@ -101,15 +135,14 @@ export function searchRoutes({ db }: Deps): Module {
       if (type !== 'qvmbr' && type !== 'taobao') return fail(BAD_PARAM);
       const order = ctx.q.order || '10';
       if (type === 'taobao' && !Object.hasOwn(goodsPage, order)) return fail(BAD_PARAM);
-      const { pageSize, offset } = paging(ctx.q);
-      const total = counts(kw)[type];
-      const hits =
-        total === 0
-          ? []
-          : type === 'qvmbr'
-            ? ownHits(ctx, kw, pageSize, offset)
-            : goodsHits(ctx, kw, order, pageSize, offset);
-      return ok({ html: html`${hits}`.text, more: offset + hits.length < total ? 1 : 0 });
+      const paging = pagingOf(ctx.q);
+      const n = found(kw);
+      if (type === 'qvmbr') {
+        const { hits, more } = ownHits(ctx, kw, n, paging);
+        return ok({ html: html`${hits}`.text, more });
+      }
+      const hits = goodsHits(ctx, kw, n, order, paging.pageSize, paging.offset);
+      return ok({ html: html`${hits}`.text, more: paging.offset + hits.length < n.taobao ? 1 : 0 });
     }),
   };
 }

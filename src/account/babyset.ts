@@ -16,7 +16,7 @@ function saved(env: Envelope, sent: readonly Baby[], onSaved: (() => void) | und
   }
   const data = record(env.data);
   // A success without the server's list keeps the list that was sent, rather than losing it.
-  const babies = babyList(data.babyinfo) ?? [...sent];
+  const babies = babyList(data.babyinfo) || [...sent];
   keepReplied({ babyTag: tokenText(data.tag) }, holdBabies(babies));
   state.babyclass = get_class();
   alerts('设置成功！');

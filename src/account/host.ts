@@ -2,7 +2,7 @@
 // changed.
 
 import { Bridge } from '../shell/bridge';
-import { state } from '../state/state';
+import { state, userId } from '../state/state';
 import { filled } from '../state/values';
 import { get_class } from './profile';
 
@@ -17,7 +17,7 @@ export function setHostParams(): void {
     ['birthday', baby?.birthday],
     ['tid', state.tid],
     ['topic', state.babyTag],
-    ['uid', state.userinfo?.uid],
+    ['uid', userId()],
     ['access_token', state.access_token],
     ['guest_token', state.guest_token],
   ];

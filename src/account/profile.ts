@@ -5,7 +5,7 @@ import { paramValue, registrationParams } from '../service/params';
 import { get, type Param } from '../service/request';
 import { Bridge } from '../shell/bridge';
 import { forgetHeldBabies, keepBabies, rereadPushinfo } from '../state/keep';
-import { type Baby, state } from '../state/state';
+import { type Baby, state, userId } from '../state/state';
 import { Keys, myStorage } from '../state/store';
 import { filled, isRecord, text } from '../state/values';
 import { getAge, getMonthOld } from '../util/age';
@@ -86,7 +86,7 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
     ['sex', paramValue(sex)],
     ['birthday', paramValue(birthday)],
   ];
-  const uid = state.userinfo?.uid;
+  const uid = userId();
   if (filled(uid)) params.push(['uid', paramValue(uid)]);
   const reg = rereadPushinfo();
   if (reg) params.push(...registrationParams(reg));
@@ -98,7 +98,7 @@ export function settag(tag: string, sex: unknown, birthday: unknown): void {
 /** True when a stored unborn baby's due date lies before today. */
 export function check_babyBorn(): boolean {
   const day = today();
-  return (storedBabies() ?? []).some(
+  return (storedBabies() || []).some(
     (b) => Number(b.sex) === 3 && text(b.birthday) !== '' && text(b.birthday) < day,
   );
 }

@@ -16,6 +16,8 @@ import { myStorage } from '../state/store';
 import { flag, textOnly } from '../state/values';
 import { Stat } from '../stats/stat';
 import { SoftUpdate } from '../update/update';
+import { find, findAll, findIn } from '../util/dom';
+import { getEl } from '../util/misc';
 import { now } from '../util/time';
 import { adHeight, renderList, screenWidth } from './blocks';
 import { cacheKey, type FeedRecord, type Filter, START_FILTER, storedFeed } from './cache';
@@ -23,7 +25,9 @@ import { createListScreen, setShown } from './list';
 
 export type { Filter };
 
-type BlockName = 'ad' | 'cate' | 'ceping';
+/** The feed's blocks, in the order they are drawn. */
+const BLOCKS = ['ad', 'cate', 'ceping'] as const;
+type BlockName = (typeof BLOCKS)[number];
 
 const PAGE = 'found';
 
@@ -76,7 +80,7 @@ const list = createListScreen({
 // -- helpers --
 
 function el(selector: string): HTMLElement | null {
-  return document.getElementById(PAGE)?.querySelector<HTMLElement>(selector) ?? null;
+  return findIn(PAGE, selector);
 }
 
 /** A time in seconds from a reply, or undefined when absent or not a number. */
@@ -87,7 +91,7 @@ function seconds(value: unknown): number | undefined {
 }
 
 function last(): number {
-  return seconds(getScreenValue(PAGE, 'last')) ?? 0;
+  return seconds(getScreenValue(PAGE, 'last')) || 0;
 }
 
 function setLast(time: number): void {
@@ -102,7 +106,7 @@ function md5(block: unknown): string {
 // -- block rendering --
 
 function renderAd(block: Record<string, unknown>): void {
-  const slide = document.getElementById('foundSlide');
+  const slide = getEl('foundSlide');
   const html = textOnly(block.html);
   if (!html) {
     setShown(slide, false);
@@ -115,7 +119,7 @@ function renderAd(block: Record<string, unknown>): void {
     feed.adHeight = height;
     if (slide) slide.style.height = `${height}px`;
   }
-  const strip = slide?.querySelector<HTMLElement>('.xs-content');
+  const strip = find<HTMLElement>(slide, '.xs-content');
   if (strip) {
     strip.innerHTML = html;
     for (const img of strip.querySelectorAll('img.adimage')) {
@@ -138,12 +142,10 @@ function renderBlock(name: BlockName, block: unknown): void {
 // -- carousel and pull-down --
 
 function initSlide(): void {
-  if (feed.carousel) {
-    feed.carousel.pause();
-    feed.carousel.destroy();
-    feed.carousel = null;
-  }
-  const slide = document.getElementById('foundSlide');
+  // Destroying stops its timers too.
+  feed.carousel?.destroy();
+  feed.carousel = null;
+  const slide = getEl('foundSlide');
   if (!slide) return;
   const carousel = createCarousel(slide);
   feed.carousel = carousel;
@@ -170,12 +172,10 @@ function load(refreshing: boolean): void {
   const cached: FeedRecord | null = storedFeed(filter);
   const sent: Record<BlockName, string> = { ad: '', ceping: '', cate: '' };
   if (cached) {
-    sent.ad = md5(cached.ad);
-    sent.ceping = md5(cached.ceping);
-    sent.cate = md5(cached.cate);
-    renderBlock('ad', cached.ad);
-    renderBlock('cate', cached.cate);
-    renderBlock('ceping', cached.ceping);
+    for (const name of BLOCKS) {
+      sent[name] = md5(cached[name]);
+      renderBlock(name, cached[name]);
+    }
     const time = seconds(cached.lastTime);
     if (time !== undefined) setLast(time);
     toTopAtOnce(refreshing);
@@ -196,7 +196,7 @@ function load(refreshing: boolean): void {
     // A reply for a filter no longer selected only refreshes that filter's cache.
     const current = feed.filter === filter;
     let listReplaced = false;
-    for (const name of ['ad', 'cate', 'ceping'] as const) {
+    for (const name of BLOCKS) {
       if (md5(payload[name]) === sent[name]) continue;
       if (cached) cached[name] = payload[name];
       if (current) {
@@ -216,7 +216,7 @@ function load(refreshing: boolean): void {
       state.lazyIMG = flag(payload.lazy);
       list.initScroll();
     }
-    myStorage.save(key, cached ?? payload);
+    myStorage.save(key, cached || payload);
     if (state.isFirstRun === 1) {
       state.isFirstRun = 0;
       SoftUpdate.checkVer();
@@ -273,12 +273,12 @@ export const Found = {
     feed.refresh = true;
     feed.adHeight = 0;
     list.restartPaging();
-    setShown(document.getElementById('foundSlide'), false);
+    setShown(getEl('foundSlide'), false);
     feed.adShown = false;
     setShown(el('.cate'), false);
     setShown(el('.main_cont'), false);
     setLast(0);
-    const page = document.getElementById(PAGE);
+    const page = getEl(PAGE);
     if (page && !feed.tabsBound) {
       feed.tabsBound = true;
       onTap(page, '.menu_p', onTab);
@@ -298,7 +298,7 @@ export const Found = {
 
   /** Shows the feed with filter `f`, its tab marked. */
   setFilter(f: Filter): void {
-    for (const tab of document.getElementById(PAGE)?.querySelectorAll<HTMLElement>('.menu_p') ?? []) {
+    for (const tab of findAll<HTMLElement>(getEl(PAGE), '.menu_p')) {
       tab.classList.toggle('on', Number(tab.dataset.filter) === f);
     }
     feed.filter = f;

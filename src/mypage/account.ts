@@ -15,6 +15,8 @@ import { forgetBabies, holdBabies, keepReplied } from '../state/keep';
 import { state, type UserInfo } from '../state/state';
 import { type Change, Keys, myStorage, Validate } from '../state/store';
 import { addressText, babyList, flag, idText, text, tokenText, userRecord } from '../state/values';
+import { fieldValue, find, findAll } from '../util/dom';
+import { getEl } from '../util/misc';
 import { now } from '../util/time';
 
 const list = createListScreen({ id: 'user', lazy: false, backToTop: false });
@@ -27,16 +29,15 @@ let bound = false;
 
 type Card = 'register' | 'edit' | 'login';
 
-const page = (): HTMLElement | null => document.getElementById('user');
-const card = (name: Card): HTMLElement | null =>
-  page()?.querySelector<HTMLElement>(`.content.${name}`) ?? null;
-const cards = (): HTMLElement[] => [...(page()?.querySelectorAll<HTMLElement>('.content') ?? [])];
+const page = (): HTMLElement | null => getEl('user');
+const card = (name: Card): HTMLElement | null => find(page(), `.content.${name}`);
+const cards = (): HTMLElement[] => findAll(page(), '.content');
 const input = (name: Card, field: string): HTMLInputElement | null =>
-  card(name)?.querySelector<HTMLInputElement>(`input[name="${field}"]`) ?? null;
-const value = (name: Card, field: string): string => input(name, field)?.value ?? '';
+  find(card(name), `input[name="${field}"]`);
+const value = (name: Card, field: string): string => fieldValue(input(name, field));
 
 function setTitle(title: string): void {
-  const el = document.getElementById('settingTitle');
+  const el = getEl('settingTitle');
   if (el) el.textContent = title;
 }
 
@@ -48,11 +49,11 @@ function showCard(name: Card, title: string): void {
 
 function emptyFields(kinds: 'all' | 'passwords'): void {
   const selector = kinds === 'all' ? 'input[type="text"], input[type="password"]' : 'input[type="password"]';
-  for (const el of page()?.querySelectorAll<HTMLInputElement>(selector) ?? []) el.value = '';
+  for (const el of findAll<HTMLInputElement>(page(), selector)) el.value = '';
 }
 
 function setAvatars(src: string): void {
-  for (const img of page()?.querySelectorAll<HTMLImageElement>('img.avatar') ?? []) img.src = src;
+  for (const img of findAll<HTMLImageElement>(page(), 'img.avatar')) img.src = src;
 }
 
 const blank = (typed: string): boolean => typed.trim() === '';
@@ -212,7 +213,7 @@ function changename(): void {
         [Keys.userinfo]: user,
       });
     } else {
-      state.userinfo = { ...(state.userinfo ?? {}), uname: name };
+      state.userinfo = { ...(state.userinfo || {}), uname: name };
       saveUser();
     }
   };
@@ -380,9 +381,13 @@ function bind(): void {
 
 // -- showing --
 
-function show(from?: string | null): void {
+function init(): void {
   if (!list.isInited) list.init();
   bind();
+}
+
+function show(from?: string | null): void {
+  init();
   origin = typeof from === 'string' ? from : '';
   list.begin();
   emptyFields('all');
@@ -391,7 +396,7 @@ function show(from?: string | null): void {
   if (Validate.token()) {
     const name = input('edit', 'uname');
     if (name) name.value = text(user?.uname);
-    setShown(card('edit')?.querySelector<HTMLElement>('.old') ?? null, !flag(user?.isRenew));
+    setShown(find<HTMLElement>(card('edit'), '.old'), !flag(user?.isRenew));
     showCard('edit', '设置帐号');
   } else if (origin === 'itemshare') {
     showCard('login', '登录');
@@ -403,10 +408,7 @@ function show(from?: string | null): void {
 }
 
 export const Account = {
-  init(): void {
-    if (!list.isInited) list.init();
-    bind();
-  },
+  init,
   show,
   toTop: (): void => list.toTop(),
   selectPhoto,

@@ -5,8 +5,10 @@ import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, isSuccess, type Param, post } from '../service/request';
 import type { Entry } from '../shell/controllers';
-import { state } from '../state/state';
+import { userId } from '../state/state';
 import { text } from '../state/values';
+import { fieldValue, find, findAll } from '../util/dom';
+import { getEl } from '../util/misc';
 
 const SCREEN = 'advice';
 
@@ -15,14 +17,13 @@ export const EMAIL_FORM = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za
 
 let isInited = false;
 
-const page = (): HTMLElement | null => document.getElementById(SCREEN);
-const panel = (name: 'addadvice' | 'advicemsg'): HTMLElement | null =>
-  page()?.querySelector<HTMLElement>(`.content.${name}`) ?? null;
+const page = (): HTMLElement | null => getEl(SCREEN);
+const panel = (name: 'addadvice' | 'advicemsg'): HTMLElement | null => find(page(), `.content.${name}`);
 const field = (name: 'intro' | 'email'): HTMLInputElement | HTMLTextAreaElement | null =>
-  page()?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`) ?? null;
+  find(page(), `[name="${name}"]`);
 
 function showPanel(name: 'addadvice' | 'advicemsg'): void {
-  for (const el of page()?.querySelectorAll<HTMLElement>('.content') ?? []) setShown(el, false);
+  for (const el of findAll<HTMLElement>(page(), '.content')) setShown(el, false);
   setShown(panel(name), true);
 }
 
@@ -41,8 +42,8 @@ function reply(env: Envelope): void {
 
 function submit(): void {
   if (isDoubleclick()) return;
-  const intro = field('intro')?.value ?? '';
-  const email = field('email')?.value ?? '';
+  const intro = fieldValue(field('intro'));
+  const email = fieldValue(field('email'));
   const problem = adviceProblem(email, intro);
   if (problem !== '') {
     alerts(problem);
@@ -53,14 +54,14 @@ function submit(): void {
     ['email', email],
     ['ua', navigator.userAgent],
   ];
-  const uid = text(state.userinfo?.uid);
+  const uid = text(userId());
   if (uid !== '') params.push(['uid', uid]);
   post('user', 'advice', params, reply, { slot: true, onError: () => alerts('出错了') });
 }
 
 function init(): void {
   if (isInited) return;
-  const button = document.getElementById('advicesubmit');
+  const button = getEl('advicesubmit');
   if (button) onTap(button, null, submit);
   isInited = true;
 }

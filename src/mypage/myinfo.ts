@@ -13,16 +13,14 @@ import { Keys, myStorage } from '../state/store';
 import { isRecord, textOnly } from '../state/values';
 import { ShareSNS } from '../update/share';
 import { SoftUpdate } from '../update/update';
-import { setChildren } from '../util/misc';
+import { findIn } from '../util/dom';
+import { getEl, setChildren } from '../util/misc';
 
 const SCREEN = 'myinfo';
 
 export type TaobaoUser = Record<string, unknown>;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-const favorites = (): HTMLElement | null =>
-  byId(`${SCREEN}Scroll`)?.querySelector<HTMLElement>('.content.favorite') ?? null;
+const favorites = (): HTMLElement | null => findIn(`${SCREEN}Scroll`, '.content.favorite');
 
 const list = createListScreen({
   id: SCREEN,
@@ -55,34 +53,26 @@ function taobaoSession(): TaobaoUser | undefined {
 }
 
 function setTaobao(user?: TaobaoUser | null): void {
-  const avatar = byId('tao_avatar') as HTMLImageElement | null;
-  const nick = byId('tao_nick');
-  const login = byId('tao_login');
-  const logout = byId('tao_logout');
-  const cart = byId('tao_cart');
+  const avatar = getEl('tao_avatar') as HTMLImageElement | null;
+  const nick = getEl('tao_nick');
+  const login = getEl('tao_login');
+  const logout = getEl('tao_logout');
+  const cart = getEl('tao_cart');
   const rec = asObject(user);
-  if (rec) {
-    const url = textOnly(rec.avatarUrl);
-    if (avatar) avatar.src = url !== '' ? url : defaultAvatar;
-    if (nick) nick.textContent = textOnly(rec.nick);
-    setShown(login, false);
-    setShown(logout, true);
-    cart?.classList.remove('nologin');
-  } else {
-    if (avatar) avatar.src = defaultAvatar;
-    setShown(logout, false);
-    setShown(login, true);
-    cart?.classList.add('nologin');
-  }
+  if (avatar) avatar.src = (rec && textOnly(rec.avatarUrl)) || defaultAvatar;
+  if (rec && nick) nick.textContent = textOnly(rec.nick);
+  setShown(login, !rec);
+  setShown(logout, !!rec);
+  cart?.classList.toggle('nologin', !rec);
 }
 
 function openCart(): void {
-  if (byId('tao_cart')?.classList.contains('nologin')) alerts('请登录淘宝');
+  if (getEl('tao_cart')?.classList.contains('nologin')) alerts('请登录淘宝');
   else TaobaoActions.openTao('showCart');
 }
 
 function bind(id: string, handler: () => void): void {
-  const el = byId(id);
+  const el = getEl(id);
   if (el) onTap(el, null, handler);
 }
 
@@ -95,7 +85,7 @@ function init(): void {
   bind('updateNow', () => SoftUpdate.start());
   bind('appShare', () => ShareSNS.appShare());
   if (state.isIOS) {
-    const update = byId('updateNow');
+    const update = getEl('updateNow');
     setShown(update?.closest<HTMLElement>('li') ?? update, false);
     // Without a store id the prompt would lead to no store page.
     if (appStoreId !== '') {
@@ -110,7 +100,7 @@ function firstPage(env: Envelope): void {
   const html = textOnly(data.html);
   list.firstPage(data, html !== '' ? favorites() : null);
   // No favourites: the screen says so.
-  if (html === '') setShown(byId('fav_empty'), true);
+  if (html === '') setShown(getEl('fav_empty'), true);
 }
 
 function ask(): void {

@@ -4,6 +4,7 @@
 import { babyset } from '../account/babyset';
 import { FROM_FEED, storedBabies, today } from '../account/profile';
 import { Found } from '../feed/found';
+import { setShown } from '../feed/list';
 import { openDatePicker } from '../platform/datepicker';
 import { onTap } from '../platform/tap';
 import { alerts, isDoubleclick } from '../service/feedback';
@@ -11,7 +12,8 @@ import type { Entry } from '../shell/controllers';
 import type { Baby } from '../state/state';
 import { text } from '../state/values';
 import { DateAdd } from '../util/date';
-import { setChildren } from '../util/misc';
+import { create, find, findAll } from '../util/dom';
+import { getEl, setChildren } from '../util/misc';
 
 const SCREEN = 'setbaby';
 /** The screen lets the list grow to this many babies. */
@@ -37,15 +39,11 @@ const screen = {
 /** The screen element the controls are bound to. */
 let boundRoot: HTMLElement | null = null;
 
-const page = (): HTMLElement | null => document.getElementById(SCREEN);
-const panel = (id: Panel): HTMLElement | null => document.getElementById(id);
-
-function show(el: Element | null | undefined, shown: boolean): void {
-  if (el instanceof HTMLElement) el.style.display = shown ? '' : 'none';
-}
+const page = (): HTMLElement | null => getEl(SCREEN);
+const panel = (id: Panel): HTMLElement | null => getEl(id);
 
 function showPanel(id: Panel): void {
-  for (const box of page()?.querySelectorAll('.regbox') ?? []) show(box, box.id === id);
+  for (const box of findAll<HTMLElement>(page(), '.regbox')) setShown(box, box.id === id);
 }
 
 /** A date fits an unborn baby from today on, a born one up to today. */
@@ -61,14 +59,14 @@ const sexPicture = (sex: unknown): string => {
 // -- panels --
 
 function setDate(box: HTMLElement | null, date: string | null): void {
-  const field = box?.querySelector('.txtBirthday');
+  const field = find(box, '.txtBirthday');
   if (field) field.textContent = date ?? NO_DATE;
-  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  const input = find<HTMLInputElement>(box, '.birthdayInput');
   if (input) input.value = date ?? '';
 }
 
 function markSex(box: HTMLElement | null, sex: number | null): void {
-  for (const option of box?.querySelectorAll<HTMLElement>('.sexSelect') ?? []) {
+  for (const option of findAll<HTMLElement>(box, '.sexSelect')) {
     option.classList.toggle('on', sex !== null && Number(option.dataset.sex) === sex);
   }
 }
@@ -76,11 +74,11 @@ function markSex(box: HTMLElement | null, sex: number | null): void {
 function refreshList(): void {
   const box = panel('mybabylist');
   const count = screen.working.length;
-  const num = box?.querySelector('.babynum');
+  const num = find(box, '.babynum');
   if (num) num.textContent = String(count);
-  show(box?.querySelector('.hasbaby'), count > 0);
-  show(box?.querySelector('.nobaby'), count === 0);
-  const list = document.getElementById('setbabylist');
+  setShown(find<HTMLElement>(box, '.hasbaby'), count > 0);
+  setShown(find<HTMLElement>(box, '.nobaby'), count === 0);
+  const list = getEl('setbabylist');
   setChildren(
     list,
     ...screen.working.map((baby, i) => {
@@ -90,13 +88,11 @@ function refreshList(): void {
       img.src = sexPicture(baby.sex);
       img.width = 55;
       img.alt = '';
-      const date = document.createElement('span');
-      date.textContent = text(baby.birthday);
-      entry.append(img, date);
+      entry.append(img, create('span', '', text(baby.birthday)));
       return entry;
     }),
   );
-  show(document.getElementById('babysetadd'), count < MAX_BABIES);
+  setShown(getEl('babysetadd'), count < MAX_BABIES);
 }
 
 function backToList(): void {
@@ -119,7 +115,7 @@ function pickSex(option: HTMLElement): void {
 
 function pickDate(field: HTMLElement): void {
   const box = field.closest<HTMLElement>('.regbox');
-  const input = box?.querySelector<HTMLInputElement>('.birthdayInput');
+  const input = find<HTMLInputElement>(box, '.birthdayInput');
   const now = new Date();
   const [min, max] =
     screen.sex === UNBORN
@@ -172,7 +168,7 @@ function startEdit(entry: HTMLElement): void {
   const box = panel('editbabyset');
   markSex(box, screen.sex);
   setDate(box, screen.date);
-  show(box?.querySelector('.babydel'), screen.working.length > 1);
+  setShown(find<HTMLElement>(box, '.babydel'), screen.working.length > 1);
   showPanel('editbabyset');
 }
 
@@ -243,8 +239,8 @@ export const Setbaby = {
     screen.origin = origin === FROM_FEED ? FROM_FEED : '';
     const root = page();
     markSex(root, null);
-    for (const box of root?.querySelectorAll<HTMLElement>('.regbox') ?? []) setDate(box, null);
-    screen.working = (storedBabies() ?? []).map((b) => ({ ...b }));
+    for (const box of findAll<HTMLElement>(root, '.regbox')) setDate(box, null);
+    screen.working = (storedBabies() || []).map((b) => ({ ...b }));
     backToList();
   },
   /** The screen starts afresh on every entry, so navigation calls init with the link's param. */

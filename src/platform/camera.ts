@@ -63,6 +63,7 @@ function guarded(call: () => void, fail: (message: string) => void): void {
 
 // -- picking --
 
+// `pick` calls each source only when its plugin has the method.
 function fromCamera(
   plugin: CameraPlugin,
   ok: (picture: Picture) => void,
@@ -80,7 +81,7 @@ function fromCamera(
   };
   guarded(
     () =>
-      plugin.getPicture?.(
+      plugin.getPicture!(
         (uri) => {
           if (typeof uri === 'string' && uri !== '') ok(uri);
         },
@@ -98,7 +99,7 @@ function fromPicker(
 ): void {
   guarded(
     () =>
-      picker.getPictures?.(
+      picker.getPictures!(
         (uris) => {
           const first = Array.isArray(uris) ? uris[0] : undefined;
           if (typeof first === 'string' && first !== '') ok(first);

@@ -2,6 +2,7 @@
 // One picker is open at a time; the back key asks `isDatePickerOpen`.
 
 import { formatDate } from '../util/date';
+import { create, listen } from '../util/dom';
 import { setChildren } from '../util/misc';
 import { SCROLL_END_DEBOUNCE_MS } from '../util/timers';
 import { pageScrollBehavior } from './motion';
@@ -41,7 +42,7 @@ const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 function parseDay(value: string | undefined): Day | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value ?? '');
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value || '');
   if (!match) return null;
   const day = { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
   return day.m >= 1 && day.m <= 12 && day.d >= 1 && day.d <= daysIn(day.y, day.m) ? day : null;
@@ -62,8 +63,7 @@ interface Wheel {
 }
 
 function createWheel(part: string, label: string, onSettle: () => void): Wheel {
-  const el = document.createElement('div');
-  el.className = 'dp_wheel';
+  const el = create('div', 'dp_wheel');
   el.dataset.part = part;
   reachableByKeyboard(el);
   el.setAttribute('aria-label', label);
@@ -78,9 +78,10 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     clearTimeout(debounce);
     debounce = setTimeout(onSettle, SCROLL_END_DEBOUNCE_MS);
   };
-  const native = 'onscrollend' in window;
-  if (native) el.addEventListener('scrollend', onSettle);
-  else el.addEventListener('scroll', onScroll, { passive: true });
+  const unlisten =
+    'onscrollend' in window
+      ? listen(el, 'scrollend', onSettle)
+      : listen(el, 'scroll', onScroll, { passive: true });
   const stopTap = onTap(el, 'li', (row) => {
     const i = values.indexOf(Number(row.dataset.value));
     if (i >= 0) el.scrollTo({ top: i * ROW_PX, behavior: pageScrollBehavior() });
@@ -110,8 +111,7 @@ function createWheel(part: string, label: string, onSettle: () => void): Wheel {
     destroy() {
       clearTimeout(debounce);
       stopTap();
-      el.removeEventListener('scrollend', onSettle);
-      el.removeEventListener('scroll', onScroll);
+      unlisten();
     },
   };
 }
@@ -126,10 +126,8 @@ export function isDatePickerOpen(): boolean {
 }
 
 function button(cls: string, label: string): HTMLButtonElement {
-  const b = document.createElement('button');
+  const b = create('button', cls, label);
   b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
   return b;
 }
 
@@ -138,7 +136,7 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
   openPicker?.close();
   const min = dayOf(options.min);
   const max = key(dayOf(options.max)) < key(min) ? { ...min } : dayOf(options.max);
-  let day = clampDay(parseDay(options.value) ?? dayOf(new Date()), min, max);
+  let day = clampDay(parseDay(options.value) || dayOf(new Date()), min, max);
 
   const settle = (): void => {
     const y = wheels.y.current();
@@ -160,29 +158,18 @@ export function openDatePicker(options: DatePickerOptions): DatePicker {
     wheels.d.fill(range(first, last), day.d);
   };
 
-  const mask = document.createElement('div');
-  mask.className = 'dp_mask';
-  const box = document.createElement('div');
-  box.className = 'dp_box';
+  const mask = create('div', 'dp_mask');
+  const box = create('div', 'dp_box');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-label', '选择日期');
-  const labels = document.createElement('div');
-  labels.className = 'dp_labels';
-  for (const text of ['年', '月', '日']) {
-    const label = document.createElement('span');
-    label.textContent = text;
-    labels.append(label);
-  }
-  const strip = document.createElement('div');
-  strip.className = 'dp_wheels';
-  const band = document.createElement('div');
-  band.className = 'dp_band';
-  strip.append(wheels.y.el, wheels.m.el, wheels.d.el, band);
+  const labels = create('div', 'dp_labels');
+  for (const text of ['年', '月', '日']) labels.append(create('span', '', text));
+  const strip = create('div', 'dp_wheels');
+  strip.append(wheels.y.el, wheels.m.el, wheels.d.el, create('div', 'dp_band'));
   const cancel = button('dp_cancel', '取消');
   const set = button('dp_set', '确定');
-  const actions = document.createElement('div');
-  actions.className = 'dp_btns';
+  const actions = create('div', 'dp_btns');
   actions.append(cancel, set);
   box.append(labels, strip, actions);
   mask.append(box);

@@ -36,6 +36,8 @@ const win = (): CordovaWindow => window as unknown as CordovaWindow;
 /** The app packaged for a desktop browser (the shell's browser platform). */
 const inBrowserPlatform = (): boolean => win().cordova?.platformId === 'browser';
 const nav = (): CordovaNavigator => navigator as unknown as CordovaNavigator;
+const plugins = (): NonNullable<CordovaWindow['plugins']> => win().plugins || {};
+const ignore = (): void => {};
 
 /** Runs a plugin call; a plugin that throws must not stop the app. */
 function guarded(call: () => void): void {
@@ -44,6 +46,16 @@ function guarded(call: () => void): void {
   } catch (err) {
     console.error('shell plugin failed', err);
   }
+}
+
+type Args<F> = F extends ((...args: infer A) => unknown) | undefined ? A : never;
+
+/** Calls the plugin's method, guarded, when the plugin is there and has it. */
+function callPlugin<P, K extends keyof P>(plugin: P | undefined, method: K, ...args: Args<P[K]>): void {
+  guarded(() => {
+    const fn = plugin?.[method];
+    if (typeof fn === 'function') fn.apply(plugin, args);
+  });
 }
 
 export const Device = {
@@ -66,7 +78,7 @@ export const Device = {
   alert(message: string, done: () => void, title: string, button: string): void {
     const plugin = nav().notification;
     if (plugin?.alert) {
-      guarded(() => plugin.alert?.(message, done, title, button));
+      callPlugin(plugin, 'alert', message, done, title, button);
       return;
     }
     guarded(() => window.alert(message));
@@ -84,7 +96,7 @@ export const Device = {
     if (plugin?.confirm) {
       // The browser platform's plugin answers 1 for OK and 2 for Cancel, whatever the labels.
       const answer = inBrowserPlatform() ? (index: number) => done(index === 1 ? last : 1) : done;
-      guarded(() => plugin.confirm?.(message, answer, title, labels));
+      callPlugin(plugin, 'confirm', message, answer, title, labels);
       return;
     }
     let ok = false;
@@ -94,10 +106,10 @@ export const Device = {
     done(ok ? last : 1);
   },
   hideSplash(): void {
-    guarded(() => nav().splashscreen?.hide?.());
+    callPlugin(nav().splashscreen, 'hide');
   },
   exitApp(): void {
-    guarded(() => nav().app?.exitApp?.());
+    callPlugin(nav().app, 'exitApp');
   },
   /** Loads the page again from its own address (`url`, else the address it has now). */
   reload(url: string): void {
@@ -105,31 +117,17 @@ export const Device = {
   },
   /** window.plugins.toast.show(text, duration, 'center'). */
   toast(message: string, duration: 'short' | 'long'): void {
-    guarded(() =>
-      win().plugins?.toast?.show?.(
-        message,
-        duration,
-        'center',
-        () => {},
-        () => {},
-      ),
-    );
+    callPlugin(plugins().toast, 'show', message, duration, 'center', ignore, ignore);
   },
   /** window.plugins.launcher.launch({packageName} or {uri}); outcome ignored. */
   launch(target: { packageName: string } | { uri: string }): void {
-    guarded(() =>
-      win().plugins?.launcher?.launch?.(
-        target,
-        () => {},
-        () => {},
-      ),
-    );
+    callPlugin(plugins().launcher, 'launch', target, ignore, ignore);
   },
   /** The system browser: InAppBrowser '_system', or a new tab in desktop mode. */
   openSystem(url: string): void {
     const browser = win().cordova?.InAppBrowser;
     if (browser?.open) {
-      guarded(() => browser.open?.(url, '_system'));
+      callPlugin(browser, 'open', url, '_system');
       return;
     }
     guarded(() => window.open(url, '_blank'));

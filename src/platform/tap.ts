@@ -3,6 +3,7 @@
 // A click with no press just before it is a tap too: Enter or Space on a focused button, and a
 // screen reader's activation (TalkBack activates by a click without touches).
 
+import { listen } from '../util/dom';
 import { CLICK_AFTER_PRESS_MS, TAP_AFTER_SCROLL_MS, TAP_MAX_MS } from '../util/timers';
 
 export type TapHandler = (target: HTMLElement, event: Event) => void;
@@ -35,13 +36,15 @@ const onAnyPress = (): void => {
   document.documentElement.classList.remove(KEY_FOCUS);
 };
 const onAnyKey = (): void => document.documentElement.classList.add(KEY_FOCUS);
+/** Seen before any handler below can stop the event, and never delaying a scroll. */
+const early = { capture: true, passive: true };
 function watchScrolls(): void {
   if (watchingScrolls) return;
   watchingScrolls = true;
-  document.addEventListener('scroll', onAnyScroll, { capture: true, passive: true });
+  document.addEventListener('scroll', onAnyScroll, early);
   for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
-    window.addEventListener(type, onAnyPress, { capture: true, passive: true });
-  window.addEventListener('keydown', onAnyKey, { capture: true, passive: true });
+    window.addEventListener(type, onAnyPress, early);
+  window.addEventListener('keydown', onAnyKey, early);
 }
 
 /** The time of the latest scroll of a box that holds `target` (the page's own scroll included). */
@@ -69,8 +72,7 @@ export function onTap(
   // after a touch never make a second tap; the browser cancels the pointer when it scrolls.
   let press: Press | null = null;
 
-  const onDown = (event: Event): void => {
-    const e = event as PointerEvent;
+  const onDown = (e: PointerEvent): void => {
     if (press && !press.ended) {
       // A second finger: no tap for either.
       press = null;
@@ -80,8 +82,7 @@ export function onTap(
     if (Date.now() - lastScrollAround(e.target) < TAP_AFTER_SCROLL_MS) return;
     press = { id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now(), target: e.target, ended: false };
   };
-  const onUp = (event: Event): void => {
-    const e = event as PointerEvent;
+  const onUp = (e: PointerEvent): void => {
     const p = press;
     if (!p || p.id !== e.pointerId) return;
     press = null;
@@ -104,28 +105,26 @@ export function onTap(
   const onClick = (event: Event): void => {
     if (Date.now() - lastPress >= CLICK_AFTER_PRESS_MS) run(event.target, event);
   };
-  const onCancel = (event: Event): void => {
-    if (press && press.id === (event as PointerEvent).pointerId) press = null;
+  const onCancel = (e: PointerEvent): void => {
+    if (press && press.id === e.pointerId) press = null;
   };
 
   // A handler below may stop the pointerup from bubbling to root; seen from window in the
   // capture phase, the press still ends, so the next press is not taken for a second finger.
-  const onEnd = (event: Event): void => {
-    if (press && press.id === (event as PointerEvent).pointerId) press.ended = true;
+  const onEnd = (e: PointerEvent): void => {
+    if (press && press.id === e.pointerId) press.ended = true;
   };
 
-  root.addEventListener('pointerdown', onDown, { passive: true });
-  root.addEventListener('pointerup', onUp);
-  root.addEventListener('pointercancel', onCancel, { passive: true });
-  root.addEventListener('click', onClick);
-  window.addEventListener('pointerup', onEnd, { capture: true, passive: true });
-  window.addEventListener('pointercancel', onEnd, { capture: true, passive: true });
+  const passive = { passive: true };
+  const unlisten = [
+    listen(root, 'pointerdown', onDown, passive),
+    listen(root, 'pointerup', onUp),
+    listen(root, 'pointercancel', onCancel, passive),
+    listen(root, 'click', onClick),
+    listen(window, 'pointerup', onEnd, early),
+    listen(window, 'pointercancel', onEnd, early),
+  ];
   return () => {
-    window.removeEventListener('pointerup', onEnd, { capture: true });
-    window.removeEventListener('pointercancel', onEnd, { capture: true });
-    root.removeEventListener('pointerdown', onDown);
-    root.removeEventListener('pointerup', onUp);
-    root.removeEventListener('pointercancel', onCancel);
-    root.removeEventListener('click', onClick);
+    for (const off of unlisten) off();
   };
 }

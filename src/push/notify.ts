@@ -63,8 +63,8 @@ function resolve(params: string): { target: Target; query: Query } | null {
   if (web && !isOwnLink(params)) return { target: { kind: 'web', link: params, id: '' }, query: {} };
   const query = parse_url(params);
   if (!query) return null;
-  if (!filled(query.a)) return { target: codedTarget({}, params), query };
-  return { target: codedTarget(query, params), query };
+  // A query without `a` names no screen: its text opens as a web page.
+  return { target: codedTarget(filled(query.a) ? query : {}, params), query };
 }
 
 /** Opens the current notification's target when `button` is 2 ("打开", or a direct call). */

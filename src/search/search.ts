@@ -8,7 +8,8 @@ import { alerts, isDoubleclick } from '../service/feedback';
 import { type Envelope, getQuery, isSuccess, type Param, record } from '../service/request';
 import type { Entry } from '../shell/controllers';
 import { flag, textOnly } from '../state/values';
-import { setChildren } from '../util/misc';
+import { create, fieldValue, findAll, findIn } from '../util/dom';
+import { getEl, setChildren } from '../util/misc';
 import { keywordError, keywordParam } from './keyword';
 import { orderCode, resetSort, type TaoOrder, tapSort } from './sort';
 
@@ -52,13 +53,11 @@ let searchRun: object | null = null;
 
 // -- elements --
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const keywordBox = (): HTMLInputElement | null => byId('keyword') as HTMLInputElement | null;
-const scopeBar = (): HTMLElement | null => byId('search_tgas');
-const sortBar = (): HTMLElement | null => byId('paixu_search');
-const container = (scope: Scope): HTMLElement | null =>
-  byId(`${SCREEN}Scroll`)?.querySelector<HTMLElement>(`.result.${scope}`) ?? null;
-const tabs = (): HTMLElement[] => [...(scopeBar()?.querySelectorAll<HTMLElement>('.searchtype') ?? [])];
+const keywordBox = (): HTMLInputElement | null => getEl('keyword') as HTMLInputElement | null;
+const scopeBar = (): HTMLElement | null => getEl('search_tgas');
+const sortBar = (): HTMLElement | null => getEl('paixu_search');
+const container = (scope: Scope): HTMLElement | null => findIn(`${SCREEN}Scroll`, `.result.${scope}`);
+const tabs = (): HTMLElement[] => findAll(scopeBar(), '.searchtype');
 
 function selectTab(scope: Scope | null): void {
   for (const tab of tabs()) tab.classList.toggle('on', tab.dataset.param === scope);
@@ -75,8 +74,7 @@ function clearResults(): void {
 }
 
 function noResults(box: HTMLElement): void {
-  const img = document.createElement('img');
-  img.className = 's_noresult';
+  const img = create('img', 's_noresult');
   img.src = NO_RESULTS_IMG;
   img.alt = '';
   setChildren(box, img);
@@ -124,11 +122,9 @@ function searched(run: object, env: Envelope): void {
   if (scope === 'taobao') setShown(sortBar(), true);
   const qvmbrnum = count(data.qvmbrnum);
   const taobaonum = count(data.taobaonum);
-  const taoTab = byId('search_tao');
-  if (taobaonum === 0) {
-    setShown(taoTab, false);
-    setShown(sortBar(), false);
-  } else setShown(taoTab, true);
+  const taoTab = getEl('search_tao');
+  setShown(taoTab, taobaonum !== 0);
+  if (taobaonum === 0) setShown(sortBar(), false);
   setShown(scopeBar(), true);
 
   const opening = paging(scope === 'qvmbr' ? qvmbrnum : taobaonum);
@@ -145,7 +141,7 @@ function searched(run: object, env: Envelope): void {
     ['taobaonum', data.taobaonum],
   ];
   for (const [id, value] of shownCounts) {
-    const el = byId(id);
+    const el = getEl(id);
     if (el) el.textContent = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 
@@ -196,6 +192,11 @@ function paged(scope: Scope, state: Paging, page_no: number, env: Envelope): voi
     state.more = false;
     list.dropPullup();
   }
+  relayout();
+}
+
+/** The list measured anew, and a pull-up left waiting free again. */
+function relayout(): void {
   list.scroll?.refresh();
   list.pullUp?.complete();
 }
@@ -212,7 +213,7 @@ function switchScope(tab: HTMLElement): void {
   setShown(sortBar(), scope === 'taobao');
   const box = container(scope);
   setShown(box, true);
-  const shown = box?.querySelectorAll('.s_item').length ?? 0;
+  const shown = findAll(box, '.s_item').length;
   const state = pagesettings[scope];
   const total = state?.total;
   if (state && total !== undefined && total > 0) {
@@ -225,9 +226,8 @@ function switchScope(tab: HTMLElement): void {
     if (box) noResults(box);
     if (state) state.more = false;
   }
-  list.scroll?.refresh();
   // The one pull-up serves both tabs: one left waiting on the other tab pages for this one.
-  list.pullUp?.complete();
+  relayout();
 }
 
 function sortBy(entry: HTMLElement): void {
@@ -251,7 +251,7 @@ function ks(event?: Event): boolean {
   event?.preventDefault();
   if (isDoubleclick()) return false;
   const box = keywordBox();
-  const keyword = box?.value ?? '';
+  const keyword = fieldValue(box);
   const refusal = keywordError(keyword);
   if (refusal) {
     alerts(refusal);
@@ -268,7 +268,7 @@ function ks(event?: Event): boolean {
 function init(): void {
   if (list.isInited) return;
   list.init();
-  byId('search_form')?.addEventListener('submit', ks);
+  getEl('search_form')?.addEventListener('submit', ks);
   const bar = scopeBar();
   if (bar) onTap(bar, '.searchtype', (tab) => switchScope(tab));
   const sorts = sortBar();

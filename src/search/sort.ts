@@ -1,6 +1,8 @@
 // The Taobao sort: key (1 sales, 2 seller credit, 3 price) and direction, kept in step with
 // the sort bar's entries (`on` marks the selected one, `down` or `up` its direction).
 
+import { findAll } from '../util/dom';
+
 export interface TaoOrder {
   order: string;
   asc: 0 | 1;
@@ -11,9 +13,7 @@ const KEYS = new Set(['1', '2', '3']);
 /** The `order` parameter: the key, then 0 descending or 1 ascending ("10" ... "31"). */
 export const orderCode = (o: TaoOrder): string => `${o.order}${o.asc}`;
 
-const entries = (bar: HTMLElement | null): HTMLElement[] => [
-  ...(bar?.querySelectorAll<HTMLElement>('[data-order]') ?? []),
-];
+const entries = (bar: HTMLElement | null): HTMLElement[] => findAll(bar, '[data-order]');
 
 function select(bar: HTMLElement | null, entry: HTMLElement | undefined): void {
   for (const el of entries(bar)) el.classList.remove('on', 'up', 'down');
@@ -31,7 +31,7 @@ export function resetSort(bar: HTMLElement | null): TaoOrder {
  * Null for an element that names no sort key.
  */
 export function tapSort(bar: HTMLElement | null, entry: HTMLElement): TaoOrder | null {
-  const order = entry.dataset.order ?? '';
+  const order = entry.dataset.order || '';
   if (!KEYS.has(order)) return null;
   const list = entry.classList;
   if (!list.contains('on')) {

@@ -2,6 +2,7 @@
 
 import { Device } from '../platform/device';
 import { state } from '../state/state';
+import { create } from '../util/dom';
 import { setChildren } from '../util/misc';
 import { DOUBLE_TAP_MS, EXIT_WINDOW_MS, POPUP_FADE_MS, POPUP_SHOW_MS } from '../util/timers';
 
@@ -15,7 +16,7 @@ export const Loading = {
   /** Creates the indicator element "loding" (once), centred on the window size of this moment. */
   init(): void {
     if (loading?.isConnected) return;
-    const box = document.getElementById('loding') ?? document.createElement('div');
+    const box = document.getElementById('loding') || document.createElement('div');
     box.id = 'loding';
     setChildren(box);
     const spinner = document.createElement('img');
@@ -23,9 +24,7 @@ export const Loading = {
     spinner.width = 32;
     spinner.height = 32;
     spinner.alt = '';
-    const label = document.createElement('div');
-    label.textContent = '加载中';
-    box.append(spinner, label);
+    box.append(spinner, create('div', '', '加载中'));
     Object.assign(box.style, {
       position: 'fixed',
       zIndex: '9999',
@@ -53,7 +52,7 @@ let popupBox: HTMLElement | null = null;
 function alertsBox(): HTMLElement {
   if (popupBox?.isConnected) return popupBox;
   // The page's own polite live region, there before its first text, so that every text is read.
-  const box = document.querySelector<HTMLElement>('.alerts_box') ?? document.createElement('div');
+  const box = document.querySelector<HTMLElement>('.alerts_box') || document.createElement('div');
   box.className = 'alerts_box';
   box.setAttribute('role', 'status');
   Object.assign(box.style, { position: 'fixed', zIndex: '10000', top: '30%', left: '25%', width: '50%' });
@@ -66,9 +65,7 @@ function alertsBox(): HTMLElement {
 export function alerts(text: string): void {
   const box = alertsBox();
   for (const old of box.querySelectorAll<HTMLElement>('.alerts_item')) old.style.display = 'none';
-  const item = document.createElement('div');
-  item.className = 'alerts_item';
-  item.textContent = text;
+  const item = create('div', 'alerts_item', text);
   // The click that ends the tap which raised the popup lands on the popup when it appears
   // under the finger; only a press that began on the popup removes it.
   let pressed = false;

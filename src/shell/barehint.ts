@@ -2,6 +2,7 @@
 // app's shell sends, so a hint says where the page can be tried instead.
 
 import { state } from '../state/state';
+import { find } from '../util/dom';
 import { BARE_HINT_MS } from '../util/timers';
 
 /**
@@ -12,7 +13,7 @@ import { BARE_HINT_MS } from '../util/timers';
 export function hintWithoutShell(): void {
   setTimeout(() => {
     const hint = document.getElementById('bare_hint');
-    const link = hint?.querySelector('a');
+    const link = find<HTMLAnchorElement>(hint, 'a');
     if (state.isDeviceReady || 'cordova' in window || !hint || !link) return;
     // The page's markup names the Android address.
     if (state.isIOS) link.search = '?os=ios';

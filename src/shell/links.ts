@@ -8,6 +8,7 @@ import { onTap } from '../platform/tap';
 import { PageTrans } from '../platform/transitions';
 import { isDoubleclick, Loading } from '../service/feedback';
 import { isRecord } from '../state/values';
+import { attr, screenIdOf } from '../util/dom';
 import { controllerFor } from './controllers';
 import { changepage, couponDownload, gotobackpage, itemInfo, toggleFavourite } from './navigation';
 import { processUrl, showItemDetail, showLink, showPage, showWeb } from './openLinks';
@@ -21,8 +22,6 @@ export interface LinkDelegate {
   /** Reports a tap on an advertisement link (after the link has been followed). */
   adClick(link: HTMLElement): void;
 }
-
-const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
 
 /** `data-istao`: any true value marks a Taobao page; "0", "" and absence do not. */
 function isTao(el: Element): boolean {
@@ -98,7 +97,8 @@ export class LinkObserver {
 
   readonly sharelink = (el: HTMLElement, event: Event): void => {
     event.stopPropagation();
-    this.delegate.sharePage(el.closest('.pt-page')?.id ?? PageTrans.currentPage());
+    const screen = el.closest('.pt-page');
+    this.delegate.sharePage(screen ? screen.id : PageTrans.currentPage());
   };
 
   readonly applycoupon = (el: HTMLElement): void => {
@@ -120,8 +120,7 @@ export class LinkObserver {
     if (!target.classList.contains('head_wrap') && !target.classList.contains('v_head_w')) return;
     event.stopPropagation();
     if (isDoubleclick()) return;
-    const page = el.closest('.pt-page')?.id ?? '';
-    controllerFor(page)?.toTop?.();
+    controllerFor(screenIdOf(el))?.toTop?.();
   };
 
   readonly h_back = (_el: HTMLElement, event: Event): void => {

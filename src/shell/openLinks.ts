@@ -3,7 +3,7 @@
 
 import { apiURL, mm_pid, mm_pid_ios } from '../config';
 import { isDoubleclick } from '../service/feedback';
-import { state } from '../state/state';
+import { state, userId } from '../state/state';
 import { filled } from '../state/values';
 import { Bridge } from './bridge';
 
@@ -44,7 +44,7 @@ export function isOwnLink(url: string): boolean {
 /** "&"-joined own-site parameters, unencoded, in protocol order. */
 function ownSiteParams(): string {
   let out = `${state.deviceInfo}&nestix=1&taecart=1&tid=${state.tid}`;
-  const uid = state.userinfo?.uid;
+  const uid = userId();
   if (filled(uid)) out += `&uid=${uid}`;
   if (state.isPhone) {
     out += `&os=${state.isIOS ? 'iPhone' : 'Android'}&udid=${state.udid}&osver=${state.osver}`;

@@ -73,5 +73,5 @@ export function forgetHeldBabies(): void {
 
 /** Holds the stored baby list (start-up); one of a broken form reads as none. */
 export function restoreBabies(): void {
-  state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) ?? [];
+  state.BabyInfo = babyList(myStorage.view(Keys.BabyInfo)) || [];
 }

@@ -70,3 +70,9 @@ export const state = {
 };
 
 export type RunState = typeof state;
+
+/** The logged-in user's id as the account record gives it; undefined without a login. */
+export function userId(): UserInfo['uid'] {
+  const user = state.userinfo;
+  return user ? user.uid : undefined;
+}

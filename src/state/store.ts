@@ -38,10 +38,21 @@ function storage(): Storage | null {
   }
 }
 
+/** The stored text; null when the key is missing or there is no store. */
+function read(key: string): string | null {
+  const store = storage();
+  return store ? store.getItem(key) : null;
+}
+
+function drop(key: string): void {
+  const store = storage();
+  if (store) store.removeItem(key);
+}
+
 /** The parsed value, or false when the key is missing, empty or not valid JSON. */
 function viewStored(key: string): unknown {
-  const text = storage()?.getItem(key);
-  if (text === null || text === undefined || text === '') return false;
+  const text = read(key);
+  if (!text) return false;
   try {
     return JSON.parse(text);
   } catch {
@@ -61,9 +72,9 @@ const PENDING_KEY = 'pendingChange';
 /** Keys and their new values; null removes the key. */
 export type Change = Record<string, unknown>;
 
-const owns = (change: Change, key: string): boolean =>
+const owns = (change: Change | null, key: string): change is Change =>
   // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the web views we run on
-  Object.prototype.hasOwnProperty.call(change, key);
+  change !== null && Object.prototype.hasOwnProperty.call(change, key);
 
 function pending(): Change | null {
   const value = viewStored(PENDING_KEY);
@@ -73,8 +84,9 @@ function pending(): Change | null {
 /** Writes one key; false when the store refused. */
 function put(key: string, value: unknown): boolean {
   try {
+    const store = storage();
     // JSON.stringify(undefined) is undefined: keep the key but as nothing stored.
-    storage()?.setItem(key, JSON.stringify(value) ?? '');
+    if (store) store.setItem(key, JSON.stringify(value) || '');
     return true;
   } catch (err) {
     // A full store refuses the write; the app goes on with what it has in memory.
@@ -88,10 +100,10 @@ function settle(): void {
   const change = pending();
   if (!change) return;
   for (const key of Object.keys(change)) {
-    if (change[key] === null) storage()?.removeItem(key);
+    if (change[key] === null) drop(key);
     else if (!put(key, change[key])) return;
   }
-  storage()?.removeItem(PENDING_KEY);
+  drop(PENDING_KEY);
 }
 
 function saveAll(change: Change): void {
@@ -100,7 +112,7 @@ function saveAll(change: Change): void {
 
 export const myStorage = {
   save(key: string, value: unknown): void {
-    if (owns(pending() ?? {}, key)) saveAll({ [key]: value });
+    if (owns(pending(), key)) saveAll({ [key]: value });
     else put(key, value);
   },
   /** Stores several keys as one change: after a refused write the next start finds all or none. */
@@ -109,7 +121,7 @@ export const myStorage = {
   settle,
   view(key: string): unknown {
     const change = pending();
-    return change && owns(change, key) ? (change[key] ?? false) : viewStored(key);
+    return owns(change, key) ? (change[key] ?? false) : viewStored(key);
   },
   /** Every key of the store, listed before any is changed. */
   keys(): string[] {
@@ -123,8 +135,8 @@ export const myStorage = {
     return found;
   },
   remove(key: string): void {
-    if (owns(pending() ?? {}, key)) saveAll({ [key]: null });
-    else if (storage()?.getItem(key)) storage()?.removeItem(key);
+    if (owns(pending(), key)) saveAll({ [key]: null });
+    else if (read(key)) drop(key);
   },
 };
 

@@ -78,7 +78,7 @@ export function addressText(value: unknown): string {
 
 function fits(value: unknown): boolean {
   try {
-    return (JSON.stringify(value)?.length ?? 0) <= MAX_RECORD_LENGTH;
+    return (JSON.stringify(value) || '').length <= MAX_RECORD_LENGTH;
   } catch {
     return false;
   }

@@ -4,6 +4,7 @@ import { Analytics } from '../platform/analytics';
 import { paramValue, recordParams } from '../service/params';
 import { get, type Param, post } from '../service/request';
 import { asRecord } from '../state/values';
+import { attr, screenIdOf } from '../util/dom';
 
 export type ItemRecord = Record<string, unknown>;
 
@@ -11,14 +12,9 @@ const ignoreReply = (): void => {};
 // Reports stay out of the current-request slot, so a page change never aborts them.
 const report = { silent: true } as const;
 
-const attr = (link: Element, name: string): string => link.getAttribute(name) ?? '';
-
-/** The id of the screen that holds the link. */
-const sourceOf = (link: Element): string => link.closest('.pt-page')?.id ?? '';
-
 function adParams(link: Element): Param[] {
   return [
-    ['source', sourceOf(link)],
+    ['source', screenIdOf(link)],
     ['page', attr(link, 'data-page')],
     ['param', attr(link, 'data-param')],
     ['id', attr(link, 'data-id')],
@@ -51,7 +47,7 @@ export const Stat = {
     post('stat', 'adclick', adParams(link), ignoreReply, report);
   },
   pageClick(link: Element): void {
-    const source = sourceOf(link);
+    const source = screenIdOf(link);
     const page = attr(link, 'data-page');
     const params: Param[] = [
       ['source', source],

@@ -8,6 +8,7 @@ import { isDoubleclick } from '../service/feedback';
 import { record } from '../service/request';
 import { Bridge } from '../shell/bridge';
 import { Keys, myStorage } from '../state/store';
+import { attr, findIn } from '../util/dom';
 
 export interface ShareRecord {
   title?: string;
@@ -40,16 +41,15 @@ function storedShare(): ShareRecord | null {
 
 /** The record of a share-info element; `type` and `callback` only when given. */
 function fromElement(el: Element): ShareRecord {
-  const attr = (name: string): string => el.getAttribute(name) ?? '';
   const share: ShareRecord = {
-    title: attr('data-title'),
-    description: attr('description'),
+    title: attr(el, 'data-title'),
+    description: attr(el, 'description'),
     // Attribute names of an HTML page are case-insensitive: thumbUrl is read as thumburl.
-    thumbUrl: attr('thumburl'),
-    webUrl: attr('data-url'),
+    thumbUrl: attr(el, 'thumburl'),
+    webUrl: attr(el, 'data-url'),
   };
-  if (attr('data-type') !== '') share.type = attr('data-type');
-  if (attr('data-callback') !== '') share.callback = attr('data-callback');
+  if (attr(el, 'data-type') !== '') share.type = attr(el, 'data-type');
+  if (attr(el, 'data-callback') !== '') share.callback = attr(el, 'data-callback');
   return share;
 }
 
@@ -62,14 +62,14 @@ export const ShareSNS = {
   /** My page's "分享APP". */
   appShare(): void {
     if (isDoubleclick()) return;
-    ShareSNS.showShare(storedShare() ?? builtInShare());
+    ShareSNS.showShare(storedShare() || builtInShare());
     Analytics.view('shareapp');
   },
 
   /** The header's "分享" of the screen `page`; a screen without a share-info element shares nothing. */
   sharePage(page: string): void {
     if (isDoubleclick()) return;
-    const el = page ? document.getElementById(page)?.querySelector('.shareinfo') : null;
+    const el = findIn(page, '.shareinfo');
     if (!el) return;
     ShareSNS.showShare(fromElement(el));
     Analytics.event('share', page);

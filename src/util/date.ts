@@ -81,40 +81,43 @@ const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-type Token = { text: string; anyCase: boolean; value: (d: Date, en: boolean) => string };
-
 const hour12 = (d: Date): number => (d.getHours() > 12 ? d.getHours() - 12 : d.getHours());
 const year = (d: Date): string => String(d.getFullYear());
 
-// Longest first, so the first match at a position is the longest.
-const TOKENS: Token[] = [
-  { text: 'yyyy', anyCase: true, value: year },
-  { text: 'yyy', anyCase: true, value: year },
-  { text: 'MMM', anyCase: false, value: (d, en) => (en ? MONTHS_EN : MONTHS_ZH)[d.getMonth()] },
-  { text: 'EEE', anyCase: false, value: (d, en) => (en ? DAYS_EN : DAYS_ZH)[d.getDay()] },
-  { text: 'fff', anyCase: true, value: (d) => String(d.getMilliseconds()) },
-  { text: 'yy', anyCase: true, value: (d) => year(d).slice(2) },
-  { text: 'MM', anyCase: false, value: (d) => two(d.getMonth() + 1) },
-  { text: 'dd', anyCase: true, value: (d) => two(d.getDate()) },
-  { text: 'HH', anyCase: false, value: (d) => two(d.getHours()) },
-  { text: 'hh', anyCase: false, value: (d) => two(hour12(d)) },
-  { text: 'mm', anyCase: false, value: (d) => two(d.getMinutes()) },
-  { text: 'ss', anyCase: true, value: (d) => two(d.getSeconds()) },
-  { text: 'ff', anyCase: true, value: (d) => String(Math.round(d.getMilliseconds() / 10)) },
-  { text: 'y', anyCase: true, value: (d) => year(d).slice(2) },
-  { text: 'M', anyCase: false, value: (d) => String(d.getMonth() + 1) },
-  { text: 'd', anyCase: true, value: (d) => String(d.getDate()) },
-  { text: 'H', anyCase: false, value: (d) => String(d.getHours()) },
-  { text: 'h', anyCase: false, value: (d) => String(hour12(d)) },
-  { text: 'm', anyCase: false, value: (d) => String(d.getMinutes()) },
-  { text: 's', anyCase: true, value: (d) => String(d.getSeconds()) },
-  { text: 'f', anyCase: true, value: (d) => String(Math.round(d.getMilliseconds() / 100)) },
-];
+type Value = (d: Date, en: boolean) => string;
 
-function tokenAt(format: string, at: number): Token | undefined {
-  return TOKENS.find((t) => {
-    const piece = format.substr(at, t.text.length);
-    return t.anyCase ? piece.toLowerCase() === t.text : piece === t.text;
+// Longest first, so the first match at a position is the longest.
+const TOKENS: Record<string, Value> = {
+  yyyy: year,
+  yyy: year,
+  MMM: (d, en) => (en ? MONTHS_EN : MONTHS_ZH)[d.getMonth()],
+  EEE: (d, en) => (en ? DAYS_EN : DAYS_ZH)[d.getDay()],
+  fff: (d) => String(d.getMilliseconds()),
+  yy: (d) => year(d).slice(2),
+  MM: (d) => two(d.getMonth() + 1),
+  dd: (d) => two(d.getDate()),
+  HH: (d) => two(d.getHours()),
+  hh: (d) => two(hour12(d)),
+  mm: (d) => two(d.getMinutes()),
+  ss: (d) => two(d.getSeconds()),
+  ff: (d) => String(Math.round(d.getMilliseconds() / 10)),
+  y: (d) => year(d).slice(2),
+  M: (d) => String(d.getMonth() + 1),
+  d: (d) => String(d.getDate()),
+  H: (d) => String(d.getHours()),
+  h: (d) => String(hour12(d)),
+  m: (d) => String(d.getMinutes()),
+  s: (d) => String(d.getSeconds()),
+  f: (d) => String(Math.round(d.getMilliseconds() / 100)),
+};
+
+/** Year, day, second and fraction letters match in either case; M/m and H/h mean different things. */
+const ANY_CASE = 'ydsf';
+
+function tokenAt(format: string, at: number): string | undefined {
+  return Object.keys(TOKENS).find((token) => {
+    const piece = format.substr(at, token.length);
+    return ANY_CASE.includes(token[0]) ? piece.toLowerCase() === token : piece === token;
   });
 }
 
@@ -129,8 +132,8 @@ export function formatDate(date: Date, format?: string, locale?: string): string
   while (at < format.length) {
     const token = tokenAt(format, at);
     if (token) {
-      out += token.value(date, en);
-      at += token.text.length;
+      out += TOKENS[token](date, en);
+      at += token.length;
     } else {
       out += format[at];
       at += 1;

@@ -1,6 +1,7 @@
 // The carousel: the slide element's `xs-container` is a horizontal scroll-snap strip of
 // `xslide-item` slides, one per step; `xslide-nav` shows one numbered marker per slide.
 
+import { create, listen } from '../../util/dom';
 import { setChildren } from '../../util/misc';
 import { CAROUSEL_RESUME_MS, CAROUSEL_STEP_MS } from '../../util/timers';
 import { pageScrollBehavior } from '../motion';
@@ -33,17 +34,14 @@ export function fillNav(nav: Element, count: number): void {
   const tag = nav.tagName === 'UL' || nav.tagName === 'OL' ? 'li' : 'span';
   setChildren(nav);
   for (let i = 1; i <= count; i++) {
-    const item = document.createElement(tag);
-    item.className = 'xslide-nav-item';
-    item.textContent = String(i);
-    nav.append(item);
+    nav.append(create(tag, 'xslide-nav-item', String(i)));
   }
 }
 
 export function createCarousel(el: HTMLElement): Carousel {
   carousels.get(el)?.destroy();
   el.classList.add('xslide');
-  const strip = el.querySelector<HTMLElement>('.xs-container') ?? el;
+  const strip = el.querySelector<HTMLElement>('.xs-container') || el;
   reachableByKeyboard(strip);
   const nav = el.querySelector('.xslide-nav');
   const count = strip.querySelectorAll('.xslide-item').length;
@@ -176,14 +174,15 @@ export function createCarousel(el: HTMLElement): Carousel {
   const onDragStart = (e: Event): void => e.preventDefault();
 
   const passive = { passive: true };
-  strip.addEventListener('touchstart', onTouchStart, passive);
-  strip.addEventListener('touchmove', onTouchMove, passive);
-  strip.addEventListener('touchend', onTouchEnd, passive);
-  strip.addEventListener('touchcancel', onTouchEnd, passive);
-  strip.addEventListener('pointerdown', onPointerDown, passive);
-  strip.addEventListener('dragstart', onDragStart);
-  if (nativeScrollEnd) strip.addEventListener('scrollend', settle);
-  else strip.addEventListener('scroll', onStripScroll, passive);
+  const unlisten = [
+    listen(strip, 'touchstart', onTouchStart, passive),
+    listen(strip, 'touchmove', onTouchMove, passive),
+    listen(strip, 'touchend', onTouchEnd, passive),
+    listen(strip, 'touchcancel', onTouchEnd, passive),
+    listen(strip, 'pointerdown', onPointerDown, passive),
+    listen(strip, 'dragstart', onDragStart),
+    nativeScrollEnd ? listen(strip, 'scrollend', settle) : listen(strip, 'scroll', onStripScroll, passive),
+  ];
   mark();
 
   const carousel: Carousel = {
@@ -202,14 +201,7 @@ export function createCarousel(el: HTMLElement): Carousel {
     destroy() {
       pause();
       clearTimeout(settleDebounce);
-      strip.removeEventListener('touchstart', onTouchStart);
-      strip.removeEventListener('touchmove', onTouchMove);
-      strip.removeEventListener('touchend', onTouchEnd);
-      strip.removeEventListener('touchcancel', onTouchEnd);
-      strip.removeEventListener('pointerdown', onPointerDown);
-      strip.removeEventListener('dragstart', onDragStart);
-      strip.removeEventListener('scrollend', settle);
-      strip.removeEventListener('scroll', onStripScroll);
+      for (const off of unlisten) off();
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
       panFns.length = panEndFns.length = 0;

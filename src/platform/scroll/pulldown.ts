@@ -1,6 +1,7 @@
 // Pull-down: a 60 px area above the content, revealed by dragging the list down from its top
 // (touch, or the main mouse button on desktop); released past 60 px it stays open and loads.
 
+import { create, listen } from '../../util/dom';
 import { PullGesture } from './pullGesture';
 import type { ScrollView } from './view';
 
@@ -12,12 +13,10 @@ export interface PullDown {
 
 export function createPullDown(view: ScrollView, onLoad: () => void): PullDown {
   const band = view.el;
-  const mover = band.querySelector<HTMLElement>('.xs-container') ?? band;
+  const mover = band.querySelector<HTMLElement>('.xs-container') || band;
   const gesture = new PullGesture();
-  const area = document.createElement('div');
-  area.className = 'xs-pulldown';
-  const label = document.createElement('span');
-  label.className = 'xs-pulldown-label';
+  const area = create('div', 'xs-pulldown');
+  const label = create('span', 'xs-pulldown-label');
   area.append(label);
   mover.prepend(area);
   mover.classList.add('xs-pd-mover');
@@ -88,11 +87,13 @@ export function createPullDown(view: ScrollView, onLoad: () => void): PullDown {
   };
 
   const passive = { passive: true };
-  band.addEventListener('touchstart', onTouchStart, passive);
-  band.addEventListener('touchmove', onTouchMove, passive);
-  band.addEventListener('touchend', onTouchEnd, passive);
-  band.addEventListener('touchcancel', onTouchEnd, passive);
-  band.addEventListener('pointerdown', onPointerDown, passive);
+  const unlisten = [
+    listen(band, 'touchstart', onTouchStart, passive),
+    listen(band, 'touchmove', onTouchMove, passive),
+    listen(band, 'touchend', onTouchEnd, passive),
+    listen(band, 'touchcancel', onTouchEnd, passive),
+    listen(band, 'pointerdown', onPointerDown, passive),
+  ];
   render();
 
   return {
@@ -101,11 +102,7 @@ export function createPullDown(view: ScrollView, onLoad: () => void): PullDown {
       render();
     },
     detach() {
-      band.removeEventListener('touchstart', onTouchStart);
-      band.removeEventListener('touchmove', onTouchMove);
-      band.removeEventListener('touchend', onTouchEnd);
-      band.removeEventListener('touchcancel', onTouchEnd);
-      band.removeEventListener('pointerdown', onPointerDown);
+      for (const off of unlisten) off();
       stopMouse();
       gesture.reset();
       render();

@@ -1,6 +1,7 @@
 // Pull-up: a 40 px area under the content that fires its loading event once 100 px or less
 // of content remain below the band, and again only after `complete`.
 
+import { create } from '../../util/dom';
 import type { ScrollView } from './view';
 
 export interface PullUp {
@@ -46,11 +47,8 @@ export class PullUpState {
 
 export function createPullUp(view: ScrollView, onLoad: () => void): PullUp {
   const state = new PullUpState();
-  const area = document.createElement('div');
-  area.className = 'xs-pullup';
-  area.textContent = '\u00a0';
-  const sentinel = document.createElement('div');
-  sentinel.className = 'xs-pullup-sentinel';
+  const area = create('div', 'xs-pullup', '\u00a0');
+  const sentinel = create('div', 'xs-pullup-sentinel');
   area.append(sentinel);
   const content = view.el.querySelector('.xs-content');
   if (content) content.after(area);
