@@ -222,8 +222,9 @@ async function main(): Promise<void> {
           growthFigure(await growthAt(contexts.desktop, list, cards, GROWTH_THROTTLE, GROWTH_ROUNDS)),
         );
     }
-    // The content server as its database grows: its figures go here, beside the page's, once
-    // its growth bench runs from this one (p50 and p99 per action at each database size).
+    // The content server as its database grows (p50 and p99 per action at each size, from
+    // `growthFigures` of server/bench-growth.ts): its figures go here, printed with the page's
+    // growth rows below; until then the bench reports the page alone.
     const serverGrowth = null;
     const heap = await heapAfterChanges(contexts.desktop);
     const replies = await feedReplies(base);
@@ -293,6 +294,7 @@ async function main(): Promise<void> {
         rows.push([`  ${name}: DOM nodes`, `${f.nodes} / ${ref.nodes}`, '']);
       }
     }
+    // The server's growth rows (serverGrowth above) go here, beside the page's.
     rows.push([
       'heap after 100 screen changes / after 10',
       `${result.heap.ratio.toFixed(2)} ×`,
