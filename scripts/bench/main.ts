@@ -9,6 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { growthFigures, growthTable } from '../../server/bench-growth';
 import { BUDGETS, kB, measureSizes } from '../budgets';
 import { freePort } from '../port';
 import {
@@ -46,6 +47,13 @@ const TAPS = env('BENCH_TAPS', 5);
 /** List lengths the page's growth figures compare (the first is the reference), and rounds at each. */
 const GROWTH_CARDS = (process.env.BENCH_GROWTH_CARDS ?? '20,1000').split(',').map(Number);
 const GROWTH_ROUNDS = env('BENCH_GROWTH_ROUNDS', 9);
+/** Database sizes of the server's growth figures (reviews and as many comments); empty skips them. */
+const SERVER_GROWTH_SIZES = (process.env.BENCH_SERVER_SIZES ?? '1000,100000')
+  .split(',')
+  .filter((size) => size.trim() !== '')
+  .map(Number);
+/** Seconds of load per action and size in the server's growth figures. */
+const SERVER_GROWTH_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
 /** The CPU throttle of the growth figures. */
 const GROWTH_THROTTLE = env('BENCH_GROWTH_THROTTLE', 4);
 /** A file for a performance trace of the app's taps (none by default). */
@@ -222,10 +230,12 @@ async function main(): Promise<void> {
           growthFigure(await growthAt(contexts.desktop, list, cards, GROWTH_THROTTLE, GROWTH_ROUNDS)),
         );
     }
-    // The content server as its database grows (p50 and p99 per action at each size, from
-    // `growthFigures` of server/bench-growth.ts): its figures go here, printed with the page's
-    // growth rows below; until then the bench reports the page alone.
-    const serverGrowth = null;
+    // The content server as its database grows: p50 and p99 per action at each size, on a
+    // server of its own with a grown database, once the browser's figures are taken.
+    const serverGrowth =
+      SERVER_GROWTH_SIZES.length > 0
+        ? await growthFigures({ sizes: SERVER_GROWTH_SIZES, seconds: SERVER_GROWTH_SECONDS })
+        : null;
     const heap = await heapAfterChanges(contexts.desktop);
     const replies = await feedReplies(base);
     const result = {
@@ -294,7 +304,6 @@ async function main(): Promise<void> {
         rows.push([`  ${name}: DOM nodes`, `${f.nodes} / ${ref.nodes}`, '']);
       }
     }
-    // The server's growth rows (serverGrowth above) go here, beside the page's.
     rows.push([
       'heap after 100 screen changes / after 10',
       `${result.heap.ratio.toFixed(2)} ×`,
@@ -311,6 +320,12 @@ async function main(): Promise<void> {
       `\nPinvela page bench: Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${RUNS} cached and ${COLD_RUNS} cold start pairs, ${TAP_RUNS}×${TAPS} taps per throttle\n`,
     );
     for (const [name, value, note] of rows) console.log(`${name.padEnd(62)} ${value.padEnd(22)} ${note}`);
+    if (serverGrowth) {
+      console.log(
+        `\nContent server with a grown database (reviews and comments), ${SERVER_GROWTH_SECONDS} s per action, 10 connections, loopback\n`,
+      );
+      console.log(growthTable(serverGrowth));
+    }
     const out = join(root, 'var', 'bench.json');
     mkdirSync(join(root, 'var'), { recursive: true });
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
