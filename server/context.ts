@@ -3,7 +3,7 @@ import type { Auth, Identity } from './auth';
 import type { Db } from './db';
 import type { FeedCache } from './feedCache';
 import type { Memo } from './memo';
-import type { Pairs, Spec, Values } from './params';
+import type { Pairs, ParamSet, Values } from './params';
 import type { Result } from './protocol';
 
 /** What every route module is built from. */
@@ -44,7 +44,7 @@ type WhoOf<C> = C extends 'device'
       : null;
 
 export interface Action {
-  params: Spec;
+  params: ParamSet;
   caller?: Caller;
   // biome-ignore lint/suspicious/noExplicitAny: each action's own types are checked where it is declared.
   run: (ctx: Ctx<any>, who: any) => Result | Promise<Result>;
@@ -52,7 +52,7 @@ export interface Action {
 export type Module = Record<string, Action>;
 
 /** An action: its parameters (a `uid` among them must be the caller's), its caller, what it does. */
-export function action<S extends Spec = Record<never, never>, C extends Caller | undefined = undefined>(
+export function action<S extends ParamSet = Record<never, never>, C extends Caller | undefined = undefined>(
   def: { params?: S; caller?: C },
   run: (ctx: Ctx<Values<S>>, who: WhoOf<C>) => Result | Promise<Result>,
 ): Action {

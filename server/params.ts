@@ -8,8 +8,8 @@ export interface Param<T> {
   readonly value?: T;
 }
 
-export type Spec = Readonly<Record<string, Param<unknown>>>;
-export type Values<S extends Spec> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
+export type ParamSet = Readonly<Record<string, Param<unknown>>>;
+export type Values<S extends ParamSet> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
 
 /** A text of at most `max` characters; '' when absent. */
 export const text = (max = 200): Param<string> => ({
@@ -32,11 +32,11 @@ export const list = (): Param<string[]> => ({
   schema: { type: 'array', items: { type: 'string' }, default: [] },
 });
 
-export function schemaOf(spec: Spec): Record<string, unknown> {
+export function schemaOf(params: ParamSet): Record<string, unknown> {
   return {
     type: 'object',
-    properties: Object.fromEntries(Object.entries(spec).map(([name, p]) => [name, p.schema])),
-    required: Object.keys(spec).filter((name) => spec[name]?.required),
+    properties: Object.fromEntries(Object.entries(params).map(([name, p]) => [name, p.schema])),
+    required: Object.keys(params).filter((name) => params[name]?.required),
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type Auth, BAD_IDENTITY, type Identity } from '../auth';
 import type { Action, Module } from '../context';
 import { PAGE_HEADERS } from '../fragments/web';
-import { IDENTITY, type Pairs, type Spec, schemaOf, text, valuesOf } from '../params';
+import { IDENTITY, type Pairs, type ParamSet, schemaOf, text, valuesOf } from '../params';
 import { BAD_PARAM, fail, Refusal } from '../protocol';
 
 // The one endpoint (registered at /m5.php): one route per action, reached by the query pair
@@ -54,7 +54,7 @@ declare module 'fastify' {
 /** Parameters that every action reads. */
 const COMMON = { lazy: text(5) };
 
-function specOf(a: Action): Spec {
+function paramsOf(a: Action): ParamSet {
   const caller = a.caller === 'device' || a.caller === 'account' ? IDENTITY : {};
   return { ...COMMON, ...caller, ...a.params };
 }
@@ -97,15 +97,15 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, { modul
 
   for (const [m, actions] of Object.entries(modules))
     for (const [a, def] of Object.entries(actions)) {
-      const spec = specOf(def);
+      const params = paramsOf(def);
       app.route({
         method: ['GET', 'POST'],
         url: `/${m}/${a}`,
-        schema: { querystring: schemaOf(spec) },
+        schema: { querystring: schemaOf(params) },
         handler: async (req, reply) => {
           const q = req.query as Record<string, unknown>;
           const who: Identity | null = def.caller ? callers[def.caller](q) : null;
-          if ('uid' in spec && q.uid !== '' && q.uid !== String(who?.uid)) throw new Refusal(BAD_IDENTITY);
+          if ('uid' in params && q.uid !== '' && q.uid !== String(who?.uid)) throw new Refusal(BAD_IDENTITY);
           const ctx = { q, pairs: req.pairs, base: baseOf(req, publicUrl), lazy: q.lazy === '1', req };
           const result = await def.run(ctx, who);
           if ('page' in result) return reply.headers(PAGE_HEADERS).send(result.page);
